@@ -1,0 +1,1 @@
+// Wires the app: platform shell, session store, service module, launch.
