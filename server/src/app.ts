@@ -1,0 +1,34 @@
+import { Hono } from 'hono'
+import { HTTPException } from 'hono/http-exception'
+import type { Ctx } from './lib/context.ts'
+import { ApiError, ErrorCode } from './lib/errors.ts'
+import * as health from './routes/health.ts'
+import * as shell from './routes/shell.ts'
+
+// Route modules, each `register(app, ctx)`. The app shell goes last: it answers
+// every GET no module claimed with the app's page.
+const modules = [
+  health,
+]
+
+export function createApp(ctx: Ctx): Hono {
+  const app = new Hono()
+
+  app.onError((err, c) => {
+    if (err instanceof ApiError) return c.json(err.body, err.status)
+    if (err instanceof HTTPException) {
+      const status = err.status
+      const code = status === 413 ? ErrorCode.tooLarge : status >= 500 ? ErrorCode.internal : ErrorCode.invalidArgument
+      const message = status === 413 ? '上传内容过大' : err.message || '请求无效'
+      return c.json({ error: { code, message } }, status)
+    }
+    ctx.log(`[error] ${c.req.method} ${c.req.path}: ${err instanceof Error ? err.message : String(err)}`)
+    return c.json({ error: { code: ErrorCode.internal, message: '服务器内部错误，请稍后再试' } }, 500)
+  })
+
+  app.notFound((c) => c.json({ error: { code: ErrorCode.notFound, message: '接口不存在' } }, 404))
+
+  for (const module of modules) module.register(app, ctx)
+  shell.register(app, ctx)
+  return app
+}

@@ -1,0 +1,31 @@
+import type { Database } from 'better-sqlite3'
+import type { Hono } from 'hono'
+
+export interface Ctx {
+  db: Database
+  /** Enables the routes that end-to-end tests use to peek at demo state. */
+  testMode: boolean
+  /** Host name that keys the password cipher; without it, the host the request was sent to. */
+  siteHost?: string
+  clock?: () => Date
+  log: (line: string) => void
+  /** Built app (index.html and assets); absent when the app is not built. */
+  distDir?: string
+  /** Committed demo media (videos). */
+  mediaDir?: string
+}
+
+export type App = Hono
+
+/** Every route module exports one of these. */
+export type Register = (app: App, ctx: Ctx) => void
+
+export function now(ctx: Ctx): Date {
+  return ctx.clock ? ctx.clock() : new Date()
+}
+
+/** Date-time text in China time, the form every record carries. */
+export function timeText(date: Date): string {
+  const shifted = new Date(date.getTime() + 8 * 3600_000)
+  return shifted.toISOString().slice(0, 19) + '+08:00'
+}

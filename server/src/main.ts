@@ -1,0 +1,74 @@
+import { serve } from '@hono/node-server'
+import { existsSync } from 'node:fs'
+import { homedir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { createApp } from './app.ts'
+import type { Ctx } from './lib/context.ts'
+import { openDatabase } from './db.ts'
+
+const log = (line: string) => console.log(line)
+
+function setting(name: string): string | undefined {
+  const value = process.env[name]?.trim()
+  return value ? value : undefined
+}
+
+function portSetting(): number {
+  const text = setting('PORT') ?? '8080'
+  const port = Number(text)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`PORT must be a port number, not "${text}".`)
+    process.exit(2)
+  }
+  return port
+}
+
+async function main(): Promise<void> {
+  const port = portSetting()
+  const host = setting('HOST') ?? '0.0.0.0'
+  const dataDir = setting('SCHOOL_DATA') ?? join(homedir(), '.cache', 'vireka-school')
+  const testMode = setting('SCHOOL_TEST') === '1'
+  const siteHost = setting('SCHOOL_SITE_HOST')
+  const distDir = fileURLToPath(new URL('../../app/dist/', import.meta.url))
+  const mediaDir = fileURLToPath(new URL('../media/', import.meta.url))
+
+  if (process.argv.includes('--reset-demo')) {
+    const db = await openDatabase({ dataDir, log, reset: true })
+    db.close()
+    log(`Demo data reset in ${dataDir === ':memory:' ? 'memory' : dataDir}.`)
+    return
+  }
+
+  const db = await openDatabase({ dataDir, log })
+  const ctx: Ctx = {
+    db,
+    testMode,
+    siteHost,
+    log,
+    distDir,
+    mediaDir,
+  }
+  const app = createApp(ctx)
+  const server = serve({ fetch: app.fetch, port, hostname: host }, (info) => {
+    const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
+    log(`Vireka school server: open http://${shown}:${info.port}/`)
+    log(`  data: ${dataDir === ':memory:' ? 'in memory' : dataDir}${testMode ? ' · test routes on' : ''}`)
+    if (!existsSync(join(distDir, 'index.html'))) log('  the app is not built yet: run `npm run build` to serve it here')
+  })
+
+  const stop = () => {
+    server.close(() => {
+      db.close()
+      process.exit(0)
+    })
+    setTimeout(() => process.exit(0), 2000).unref()
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
+main().catch((err: unknown) => {
+  console.error(`The school server could not start: ${err instanceof Error ? err.message : String(err)}`)
+  process.exit(1)
+})
