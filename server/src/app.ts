@@ -3,12 +3,14 @@ import { HTTPException } from 'hono/http-exception'
 import type { Ctx } from './lib/context.ts'
 import { ApiError, ErrorCode } from './lib/errors.ts'
 import * as health from './routes/health.ts'
+import * as session from './routes/session.ts'
 import * as shell from './routes/shell.ts'
 
 // Route modules, each `register(app, ctx)`. The app shell goes last: it answers
 // every GET no module claimed with the app's page.
 const modules = [
   health,
+  session,
 ]
 
 export function createApp(ctx: Ctx): Hono {

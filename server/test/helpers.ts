@@ -1,0 +1,55 @@
+import type { Hono } from 'hono'
+import { createApp } from '../src/app.ts'
+import type { Ctx } from '../src/lib/context.ts'
+import { openDatabase } from '../src/db.ts'
+
+export interface TestServer {
+  app: Hono
+  ctx: Ctx
+  logs: string[]
+  /** Moves the server's clock; starts at the real time. */
+  advance: (ms: number) => void
+  request: (path: string, init?: RequestInit & { token?: string; json?: unknown }) => Promise<Response>
+  json: <T = unknown>(path: string, init?: RequestInit & { token?: string; json?: unknown }) => Promise<{ status: number; body: T }>
+  signIn: (account: string, password?: string) => Promise<string>
+}
+
+export const media = { Accept: 'application/vnd.edusoho.v2+json' }
+
+export function basic(account: string, password: string): string {
+  return 'Basic ' + Buffer.from(`${account}:${password}`, 'utf8').toString('base64')
+}
+
+export async function testServer(overrides: Partial<Ctx> = {}): Promise<TestServer> {
+  const db = await openDatabase({ dataDir: ':memory:' })
+  const logs: string[] = []
+  let offset = 0
+  const ctx: Ctx = { db, testMode: true, log: (line) => logs.push(line), clock: () => new Date(Date.now() + offset), ...overrides }
+  const app = createApp(ctx)
+  const request: TestServer['request'] = (path, init = {}) => {
+    const headers = new Headers(init.headers)
+    if (init.token !== undefined) headers.set('X-Auth-Token', init.token)
+    let body = init.body
+    if (init.json !== undefined) {
+      headers.set('Content-Type', 'application/json')
+      body = JSON.stringify(init.json)
+    }
+    const url = path.startsWith('http') ? path : `http://localhost${path}`
+    return Promise.resolve(app.request(url, { ...init, headers, body }))
+  }
+  const json: TestServer['json'] = async (path, init) => {
+    const response = await request(path, init)
+    const text = await response.text()
+    return { status: response.status, body: text ? JSON.parse(text) : undefined }
+  }
+  const signIn = async (account: string, password = 'vireka123') => {
+    const { status, body } = await json<{ token: string }>('/api/tokens', {
+      method: 'POST',
+      headers: { ...media, Authorization: basic(account, password) },
+      json: {},
+    })
+    if (status !== 200) throw new Error(`sign-in of ${account} failed with ${status}`)
+    return body.token
+  }
+  return { app, ctx, logs, advance: (ms) => (offset += ms), request, json, signIn }
+}
