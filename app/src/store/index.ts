@@ -1,0 +1,92 @@
+// The session: who is signed in, mirrored in the key-value store so a restart
+// keeps the user signed in, plus the values one screen hands to the next.
+// The key-value store is read once, when the store is created; after that
+// only the mutations change the state.
+import { defineStore } from 'pinia'
+import { getStorageSync, setStorageSync } from '../platform/storage'
+import { USER, USER_TOKEN } from '../service/cache-keys'
+import type { Activity, Id, SignInRecord, User } from '../service/types'
+import { forgetUserData } from './user-keys'
+
+export { USER_SCOPED_KEYS } from './user-keys'
+
+/** Hand-over between the two screens of a verification flow. */
+export interface TempMobile {
+  mobile: string
+  /** The server's token for the SMS code just sent. */
+  smsToken?: string
+}
+
+/** The course category chosen on the home screen. */
+export interface ChosenCategory {
+  id?: Id
+  /** Position in the category list. */
+  index: number
+  name?: string
+}
+
+export function signedOutUser(): User {
+  return { nickname: '未登录', avatar: { middle: 'static/img/avatar.png' } }
+}
+
+function isUser(value: unknown): value is User {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function sameId(a: Id | undefined, b: Id | undefined): boolean {
+  return a === undefined || b === undefined ? a === b : String(a) === String(b)
+}
+
+export interface SessionState {
+  /**
+   * Test it for truth only: the stored token text, false after a sign-out,
+   * the empty text on a fresh install, true after a sign-in in this run.
+   */
+  hasLogin: unknown
+  user: User
+  /** Set only by a sign-in in this run; requests read the stored token instead. */
+  token?: string
+  tempMobile: TempMobile | false
+  activity: Activity | ''
+  category: ChosenCategory
+}
+
+export const useStore = defineStore('session', {
+  state: (): SessionState => {
+    const user = getStorageSync(USER)
+    return {
+      hasLogin: getStorageSync(USER_TOKEN),
+      user: isUser(user) ? user : signedOutUser(),
+      token: undefined,
+      tempMobile: false,
+      activity: '',
+      category: { id: 0, index: 0, name: '请选择' },
+    }
+  },
+  actions: {
+    login(record: SignInRecord): void {
+      if (!sameId(this.user.id, record.user?.id)) forgetUserData()
+      this.user = record.user ?? signedOutUser()
+      this.token = record.token
+      this.hasLogin = true
+      setStorageSync(USER_TOKEN, record.token)
+      setStorageSync(USER, record.user)
+    },
+    logout(): void {
+      forgetUserData()
+      this.user = signedOutUser()
+      this.hasLogin = false
+      setStorageSync(USER_TOKEN, false)
+      setStorageSync(USER, signedOutUser())
+    },
+    setActivity(activity: Activity | ''): void {
+      this.activity = activity
+    },
+    setTempMobile(tempMobile: TempMobile): void {
+      this.tempMobile = tempMobile
+    },
+    setCategory(category: ChosenCategory): void {
+      this.category = category
+    },
+  },
+})
