@@ -2,12 +2,14 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { staticFolder } from './static-folder'
 
 export default defineConfig({
   plugins: [
     vue(),
     // Vant only: our own components are always imported by hand.
     Components({ resolvers: [VantResolver()], dirs: [], dts: false }),
+    staticFolder(),
   ],
   build: { target: 'es2020', assetsInlineLimit: 2048 },
   test: {

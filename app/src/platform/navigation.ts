@@ -22,6 +22,12 @@ const tabs = shallowReactive(new Map<string, PageInstance>())
 const stackListeners = new Set<() => void>()
 const centreButtonHandlers = new Set<() => void>()
 let quiet = 0
+let animations = false
+
+/** Pages opened on top slide in; off unless the app turns it on (tests and reduced motion keep it off). */
+export function enablePageAnimations(on: boolean): void {
+  animations = on
+}
 
 function top(): PageInstance | undefined {
   return stack[stack.length - 1]
@@ -114,7 +120,7 @@ export function navigateTo(url: string): Promise<void> {
   const current = top()
   if (current) deactivate(current)
   const page = create(target.route, target.query)
-  page.animate = quiet === 0 && stack.length > 0
+  page.animate = animations && quiet === 0 && stack.length > 0
   return pushPage(page)
 }
 

@@ -1,0 +1,35 @@
+// The launch handler: what the app does once when it starts, and on coming
+// to the foreground or going to the background.
+import { showToast } from './platform/feedback'
+import { getLocation } from './platform/location'
+import { navigateTo, onCenterButtonTap } from './platform/navigation'
+import { setStorageSync } from './platform/storage'
+import { getSystemInfoSync } from './platform/system'
+
+function openMyLearningOnCentreTap(): void {
+  // Every tap opens a fresh copy, even with one already open.
+  onCenterButtonTap(() => void navigateTo('/pages/learn/index'))
+}
+
+function insideMessenger(): boolean {
+  return getSystemInfoSync().userAgent.includes('MicroMessenger')
+}
+
+function takeLocationFix(): void {
+  getLocation({ type: 'gcj02', altitude: true }).then(
+    (fix) => setStorageSync('location', fix),
+    // A fix from an earlier run, if any, stays in place.
+    () => showToast('无法获取手机GPS信息'),
+  )
+}
+
+export function onLaunch(): void {
+  openMyLearningOnCentreTap()
+  // The messenger's built-in browser asks for location in its own way.
+  if (insideMessenger()) return
+  takeLocationFix()
+}
+
+export function onShow(): void {}
+
+export function onHide(): void {}

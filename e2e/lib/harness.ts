@@ -1,0 +1,204 @@
+// Shared set-up of the end-to-end tests: the local school server on a free
+// port (test routes on, data in memory) serving the built app, and headless
+// Chromium with a phone's viewport and touch.
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
+
+export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+export const phone: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  screen: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 3,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+  // Pages open without their slide-in, so that two pages are never drawn at once.
+  reducedMotion: 'reduce',
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
+}
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH?.trim()
+  if (fromEnv) return fromEnv
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error('Chromium not found: set CHROMIUM_PATH or run `node scripts/ensure-browser.mjs`')
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+async function waitUntilAnswering(url: string, server: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + 30_000
+  while (Date.now() < deadline) {
+    if (server.exitCode !== null) throw new Error(`the school server stopped (code ${server.exitCode}):\n${log()}`)
+    try {
+      const reply = await fetch(url)
+      if (reply.ok) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 150))
+  }
+  throw new Error(`the school server did not answer at ${url}:\n${log()}`)
+}
+
+export interface Harness {
+  /** Origin of the app and its API, e.g. http://127.0.0.1:41234 */
+  baseUrl: string
+  browser: Browser
+  /** Everything the server printed so far. */
+  serverLog(): string
+  /** A fresh phone context (own storage); options override the phone's. */
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>
+  /** A page in a fresh phone context. */
+  newPage(options?: BrowserContextOptions): Promise<Page>
+  close(): Promise<void>
+}
+
+export async function startHarness(): Promise<Harness> {
+  if (!existsSync(join(repoRoot, 'app/dist/index.html'))) {
+    throw new Error('app/dist is missing: run `npm run build` first')
+  }
+  const port = await freePort()
+  const baseUrl = `http://127.0.0.1:${port}`
+  let output = ''
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SCHOOL_DATA: ':memory:', SCHOOL_TEST: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  server.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()))
+  server.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()))
+  const stopServer = (): Promise<void> =>
+    new Promise((resolve) => {
+      if (server.exitCode !== null || server.signalCode !== null) return resolve()
+      server.once('exit', () => resolve())
+      server.kill('SIGTERM')
+    })
+
+  let browser: Browser
+  try {
+    await waitUntilAnswering(baseUrl + '/', server, () => output)
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    })
+  } catch (error) {
+    await stopServer()
+    throw error
+  }
+
+  const contexts = new Set<BrowserContext>()
+  const newContext = async (options: BrowserContextOptions = {}): Promise<BrowserContext> => {
+    const context = await browser.newContext({ ...phone, baseURL: baseUrl, ...options })
+    contexts.add(context)
+    context.on('close', () => contexts.delete(context))
+    return context
+  }
+
+  return {
+    baseUrl,
+    browser,
+    serverLog: () => output,
+    newContext,
+    newPage: async (options) => (await newContext(options)).newPage(),
+    close: async () => {
+      for (const context of [...contexts]) await context.close().catch(() => {})
+      await browser.close().catch(() => {})
+      await stopServer()
+    },
+  }
+}
+
+// ---- helpers for the app's own conventions ----
+
+/** The page on top of the navigation stack. */
+export function topPage(page: Page) {
+  return page.locator('[data-test="page"][data-active="true"]')
+}
+
+/** Opens the app at a route ("pages/user/setting"), or at its start when none is given. */
+export async function openApp(page: Page, route = ''): Promise<void> {
+  await page.goto(route ? `/#/${route.replace(/^\/+/, '')}` : '/')
+  await topPage(page).waitFor()
+}
+
+/** Waits until the page on top shows `route`. */
+export async function waitForRoute(page: Page, route: string): Promise<void> {
+  await page.locator(`[data-test="page"][data-active="true"][data-route="${route}"]`).waitFor()
+}
+
+/** A value of the app's key-value store, parsed ('' when never written, as the app reads it). */
+export async function readStorage(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((name) => localStorage.getItem('vireka:' + name), key)
+  return raw === null ? '' : (JSON.parse(raw) as unknown)
+}
+
+export interface Position {
+  latitude: number
+  longitude: number
+  accuracy?: number
+}
+
+/** The phone answers location requests with this position. */
+export async function grantLocation(context: BrowserContext, baseUrl: string, position: Position): Promise<void> {
+  await context.setGeolocation({ accuracy: 10, ...position })
+  await context.grantPermissions(['geolocation'], { origin: baseUrl })
+}
+
+/** The phone refuses location requests. */
+export async function denyLocation(context: BrowserContext): Promise<void> {
+  await context.clearPermissions()
+}
+
+/** Counts the app's location requests (call before the app loads). */
+export async function countLocationRequests(context: BrowserContext): Promise<() => Promise<number>> {
+  await context.addInitScript(() => {
+    const counter = { calls: 0 }
+    Object.defineProperty(window, '__locationRequests', { value: counter })
+    const geolocation = navigator.geolocation
+    const original = geolocation.getCurrentPosition.bind(geolocation)
+    geolocation.getCurrentPosition = (success, failure, options) => {
+      counter.calls++
+      original(success, failure, options)
+    }
+  })
+  return async () => {
+    const pages = context.pages()
+    const page = pages[pages.length - 1]
+    if (!page) return 0
+    return page.evaluate(() => (window as unknown as { __locationRequests: { calls: number } }).__locationRequests.calls)
+  }
+}
