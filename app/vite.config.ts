@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { staticFolder } from './static-folder'
+import { appShell, earlyRequests, homePreload, vantIconFont } from './build-plugins'
 
 export default defineConfig({
   plugins: [
@@ -10,6 +11,10 @@ export default defineConfig({
     // Vant only: our own components are always imported by hand.
     Components({ resolvers: [VantResolver()], dirs: [], dts: false }),
     staticFolder(),
+    earlyRequests(),
+    homePreload(),
+    vantIconFont(),
+    appShell(),
   ],
   build: { target: 'es2020', assetsInlineLimit: 2048 },
   test: {

@@ -69,14 +69,13 @@ export async function request(req: HttpRequest): Promise<HttpResponse> {
     headers['Content-Type'] ??= 'application/json'
     body = JSON.stringify(req.data)
   }
+  const url = buildUrl(req.url, req.query)
   let response: Response
   try {
-    response = await fetch(buildUrl(req.url, req.query), {
-      method: req.method,
-      headers,
-      body,
-      signal: controller.signal,
-    })
+    const early = body === undefined ? takePrefetched(req.method, url, headers) : undefined
+    response = await (early
+      ? untilAborted(early, controller.signal)
+      : fetch(url, { method: req.method, headers, body, signal: controller.signal }))
   } catch {
     clearTimeout(timer)
     throw new HttpFailure(0, undefined)
@@ -107,4 +106,95 @@ export function isErrorBody(value: unknown): value is ErrorBody {
     typeof (value as { error: unknown }).error === 'object' &&
     (value as { error: unknown }).error !== null
   )
+}
+
+// ---- Replies the page started before this code arrived ----
+// index.html sends the home screen's first GETs while the bundle is still on
+// the wire and leaves them in window.__virekaPrefetch. A request that names the
+// same URL (query in any order) with the same headers takes one over instead of
+// asking again; each is taken at most once, and only just after start-up, so a
+// later refresh always goes to the network.
+
+export interface PrefetchedRequest {
+  url: string
+  headers: Record<string, string>
+  reply: Promise<Response>
+}
+
+declare global {
+  var __virekaPrefetch: unknown
+}
+
+/** How long after the first request the prefetched replies may still be taken. */
+export const PREFETCH_WINDOW_MS = 10_000
+
+let prefetched: PrefetchedRequest[] | undefined
+let prefetchUntil = 0
+
+function isPrefetchedRequest(value: unknown): value is PrefetchedRequest {
+  if (typeof value !== 'object' || value === null) return false
+  const entry = value as Partial<Record<keyof PrefetchedRequest, unknown>>
+  return (
+    typeof entry.url === 'string' &&
+    typeof entry.headers === 'object' &&
+    entry.headers !== null &&
+    entry.reply instanceof Promise
+  )
+}
+
+function claimPrefetched(): PrefetchedRequest[] {
+  if (prefetched) return prefetched
+  const handed = globalThis.__virekaPrefetch
+  globalThis.__virekaPrefetch = undefined
+  prefetched = Array.isArray(handed) ? handed.filter(isPrefetchedRequest) : []
+  // A reply nobody takes must not surface as an unhandled rejection.
+  for (const entry of prefetched) entry.reply.catch(() => undefined)
+  prefetchUntil = Date.now() + PREFETCH_WINDOW_MS
+  return prefetched
+}
+
+function sameUrl(a: string, b: string): boolean {
+  let x: URL, y: URL
+  try {
+    x = new URL(a)
+    y = new URL(b)
+  } catch {
+    return a === b
+  }
+  if (x.origin !== y.origin || x.pathname !== y.pathname) return false
+  x.searchParams.sort()
+  y.searchParams.sort()
+  return x.searchParams.toString() === y.searchParams.toString()
+}
+
+function sameHeaders(a: Record<string, string>, b: Record<string, string>): boolean {
+  const norm = (h: Record<string, string>): string =>
+    Object.entries(h)
+      .map(([name, value]) => `${name.toLowerCase()}:${value}`)
+      .sort()
+      .join('\n')
+  return norm(a) === norm(b)
+}
+
+function takePrefetched(
+  method: HttpMethod,
+  url: string,
+  headers: Record<string, string>,
+): Promise<Response> | undefined {
+  const list = claimPrefetched()
+  if (method !== 'GET' || list.length === 0) return undefined
+  if (Date.now() > prefetchUntil) {
+    list.length = 0
+    return undefined
+  }
+  const at = list.findIndex((entry) => sameUrl(entry.url, url) && sameHeaders(entry.headers, headers))
+  if (at < 0) return undefined
+  return list.splice(at, 1)[0].reply
+}
+
+function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true })
+    promise.then(resolve, reject)
+  })
 }

@@ -1,0 +1,192 @@
+// Build steps that make the first launch fast and later launches work
+// without the network: the early-request base URL in index.html, preloads of
+// the home tab, Vant's icon font as a file of its own, and the service worker
+// with the precache list of its build.
+/// <reference types="node" />
+import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { join, relative, resolve, sep } from 'node:path'
+import { build, minifySync, type HtmlTagDescriptor, type Plugin, type ResolvedConfig, type Rolldown } from 'vite'
+import { precacheList, type BuiltFile } from './precache'
+import { BUILD_META } from '../src/shell-worker'
+
+/** The same rule as settings.ts: without VITE_API_BASE_URL the page's own origin. */
+export function apiBaseFrom(value: string | undefined): string {
+  return value?.trim().replace(/\/+$/, '') ?? ''
+}
+
+const EARLY_SCRIPT = /<script>((?:(?!<\/script>)[\s\S])*__virekaPrefetch(?:(?!<\/script>)[\s\S])*)<\/script>/
+
+/** Fills in the API base URL of the early requests in index.html, and minifies them in a build. */
+export function earlyRequests(): Plugin {
+  let base = ''
+  let building = false
+  return {
+    name: 'vireka:early-requests',
+    configResolved(config) {
+      base = apiBaseFrom(config.env.VITE_API_BASE_URL as string | undefined)
+      building = config.command === 'build'
+    },
+    transformIndexHtml(html) {
+      const filled = html.replace('%VIREKA_API_BASE%', base.replace(/['\\<]/g, ''))
+      if (!building) return filled
+      return filled.replace(EARLY_SCRIPT, (_tag, code: string) => `<script>${minifySync('early.js', code).code.trim()}</script>`)
+    },
+  }
+}
+
+const HOME_PAGE = /\/src\/pages\/index\/index\.vue$/
+
+/** Files a chunk needs before it runs: its static imports, all the way down, and their CSS. */
+export function chunkNeeds(bundle: Rolldown.OutputBundle, fileName: string): { js: string[]; css: string[] } {
+  const js: string[] = []
+  const css = new Set<string>()
+  const visit = (name: string): void => {
+    const chunk = bundle[name]
+    if (!chunk || chunk.type !== 'chunk' || js.includes(name)) return
+    js.push(name)
+    for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file)
+    for (const imported of chunk.imports) visit(imported)
+  }
+  visit(fileName)
+  return { js, css: [...css] }
+}
+
+/**
+ * The home tab is the first screen of nearly every launch: fetch its chunk and
+ * styles together with the entry rather than after it has run.
+ */
+export function homePreload(): Plugin {
+  let base = '/'
+  return {
+    name: 'vireka:home-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        const home = Object.values(bundle).find(
+          (item): item is Rolldown.OutputChunk => item.type === 'chunk' && HOME_PAGE.test(item.facadeModuleId ?? ''),
+        )
+        if (!home) return
+        const entry = ctx.chunk ? chunkNeeds(bundle, ctx.chunk.fileName) : { js: [], css: [] }
+        const needs = chunkNeeds(bundle, home.fileName)
+        const tags: HtmlTagDescriptor[] = []
+        for (const file of needs.css.filter((name) => !entry.css.includes(name))) {
+          tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + file }, injectTo: 'head' })
+        }
+        for (const file of needs.js.filter((name) => !entry.js.includes(name))) {
+          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' })
+        }
+        return tags
+      },
+    },
+  }
+}
+
+const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css(\?.*)?$/
+const INLINE_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("[a-z]+"\))*/
+
+/**
+ * Vant inlines its whole icon font in the icon styles (about 26 KB gzipped) and
+ * names a CDN copy as a fallback. Every screen that shows a toast loads those
+ * styles, so the font goes to a file of its own, fetched only once an icon is
+ * on screen, and the outside fallback is dropped.
+ */
+export function vantIconFont(): Plugin {
+  return {
+    name: 'vireka:vant-icon-font',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!ICON_CSS.test(id)) return
+      const found = INLINE_FONT.exec(code)
+      if (!found) return
+      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(found[1], 'base64') })
+      return { code: code.replace(found[0], `url(__VITE_ASSET__${ref}__) format("woff2")`), map: null }
+    },
+  }
+}
+
+const SW_PLACEHOLDER = /(["'`])__VIREKA_PRECACHE__\1/
+
+function filesUnder(folder: string): string[] {
+  let names: string[]
+  try {
+    names = readdirSync(folder, { recursive: true, encoding: 'utf8' })
+  } catch {
+    return []
+  }
+  return names.filter((name) => statSync(join(folder, name)).isFile())
+}
+
+/** The worker runs alone, outside the app's module graph: built on its own as one classic script. */
+async function buildWorker(root: string): Promise<string> {
+  const output = await build({
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    publicDir: false,
+    build: {
+      write: false,
+      target: 'es2020',
+      minify: true,
+      lib: { entry: resolve(root, 'src/sw.ts'), formats: ['iife'], name: 'virekaShell', fileName: () => 'sw.js' },
+    },
+  })
+  const outputs = Array.isArray(output) ? output : [output]
+  for (const item of outputs) {
+    if (!('output' in item)) continue
+    const chunk = item.output.find((file) => file.type === 'chunk')
+    if (chunk) return chunk.code
+  }
+  throw new Error('the service worker was not built')
+}
+
+/**
+ * Writes /sw.js with the list of every file of this build, and stamps
+ * index.html with the build version so that the worker can refuse an
+ * index.html of another build.
+ */
+export function appShell(): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'vireka:app-shell',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved
+    },
+    generateBundle: {
+      order: 'post',
+      async handler(_options, bundle) {
+        const page = bundle['index.html']
+        if (!page || page.type !== 'asset') return this.error('index.html was not built')
+        const built: BuiltFile[] = Object.values(bundle).map((item) => ({
+          fileName: item.fileName,
+          source: item.type === 'chunk' ? item.code : item.source,
+        }))
+        if (config.publicDir) {
+          for (const name of filesUnder(config.publicDir)) {
+            const fileName = relative(config.publicDir, join(config.publicDir, name)).split(sep).join('/')
+            if (!bundle[fileName]) built.push({ fileName, source: readFileSync(join(config.publicDir, name)) })
+          }
+        }
+        const list = precacheList(built)
+        page.source = String(page.source).replace(
+          '</head>',
+          `  <meta name="${BUILD_META}" content="${list.version}" />\n  </head>`,
+        )
+        const worker = await buildWorker(config.root)
+        if (!SW_PLACEHOLDER.test(worker)) return this.error('sw.js lost its precache placeholder')
+        this.emitFile({
+          type: 'asset',
+          fileName: 'sw.js',
+          source: worker.replace(SW_PLACEHOLDER, JSON.stringify(JSON.stringify(list))),
+        })
+      },
+    },
+  }
+}
