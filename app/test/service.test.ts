@@ -1,0 +1,378 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { closeToast } from 'vant'
+import { installFakeHttp, type FakeHttp } from './fake-http'
+import { createService, EsApi, isPhoneNo, type Callback, type Service } from '../src/service'
+import { setStorageSync } from '../src/platform/storage'
+import { getCurrentPages, resetNavigation } from '../src/platform/navigation'
+import { apiBaseUrl } from '../src/settings'
+
+const MEDIA = { accept: 'application/vnd.edusoho.v2+json' }
+const TOKEN = { 'x-auth-token': 'tok-1' }
+
+type Invoke = (service: Service, callback: Callback<unknown>) => void
+
+let service: Service
+let http: FakeHttp
+
+beforeAll(() => {
+  service = createService()
+})
+
+beforeEach(() => {
+  http = installFakeHttp()
+})
+
+afterEach(() => {
+  http.restore()
+  resetNavigation()
+  closeToast()
+})
+
+// Content-Type comes from the HTTP client whenever a body goes out; the
+// operations' own headers are what these cases are about.
+function ownHeaders(headers: Record<string, string>): Record<string, string> {
+  const { 'content-type': _ignored, ...rest } = headers
+  return rest
+}
+
+const bodyText = (): string => document.body.textContent ?? ''
+const loginOpened = (): boolean => getCurrentPages().some((page) => page.route === 'pages/login/index')
+
+describe('service requests', () => {
+  interface Sent {
+    method: string
+    path: string
+    query?: Record<string, string>
+    body?: unknown
+    headers: Record<string, string>
+  }
+
+  const cases: [string, Invoke, Sent][] = [
+    ['getSchoolBanner', (s, cb) => s.getSchoolBanner(cb), { method: 'GET', path: '/mapi_v2/School/getSchoolBanner', headers: {} }],
+    ['getColumns', (s, cb) => s.getColumns(cb), { method: 'GET', path: '/api/discovery_columns', headers: {} }],
+    [
+      'getColumnCourses',
+      (s, cb) => s.getColumnCourses({ columnId: 2 }, cb),
+      { method: 'GET', path: '/api/courses/discovery/columns', query: { columnId: '2' }, headers: {} },
+    ],
+    ['findCategories', (s, cb) => s.findCategories('classroom', cb), { method: 'GET', path: '/api/categories/classroom', headers: MEDIA }],
+    [
+      'findCourses',
+      (s, cb) => s.findCourses({ type: 'chapterpay', limit: 4, sort: 'hitNum' }, cb),
+      { method: 'GET', path: '/api/courses', query: { type: 'chapterpay', limit: '4', sort: 'hitNum' }, headers: MEDIA },
+    ],
+    ['getCourse', (s, cb) => s.getCourse(5, cb), { method: 'GET', path: '/api/courses/5', headers: { ...MEDIA, ...TOKEN } }],
+    [
+      'findCourseItems',
+      (s, cb) => s.findCourseItems('5', cb),
+      { method: 'GET', path: '/api/courses/5/items', query: { onlyPublished: '1' }, headers: MEDIA },
+    ],
+    [
+      'course_learning_progress',
+      (s, cb) => s.course_learning_progress(5, cb),
+      { method: 'GET', path: '/api/me/course_learning_progress/5', headers: { ...MEDIA, ...TOKEN } },
+    ],
+    [
+      'isFavoriteCourse',
+      (s, cb) => s.isFavoriteCourse(8, cb),
+      { method: 'GET', path: '/api/me/favorite_course_sets/8', headers: { ...MEDIA, ...TOKEN } },
+    ],
+    [
+      'favorite_course_sets',
+      (s, cb) => s.favorite_course_sets(8, cb),
+      { method: 'POST', path: '/api/me/favorite_course_sets', body: { courseSetId: 8 }, headers: { ...MEDIA, ...TOKEN } },
+    ],
+    [
+      'unfavorite_course_sets',
+      (s, cb) => s.unfavorite_course_sets(8, cb),
+      { method: 'DELETE', path: '/api/me/favorite_course_sets/8', body: { courseSetId: 8 }, headers: { ...MEDIA, ...TOKEN } },
+    ],
+    [
+      'me_favorite_course_sets',
+      (s, cb) => s.me_favorite_course_sets({ offset: 10 }, cb),
+      { method: 'GET', path: '/api/me/favorite_course_sets', query: { offset: '10' }, headers: { ...MEDIA, ...TOKEN } },
+    ],
+    [
+      'findCourseReviews',
+      (s, cb) => s.findCourseReviews(5, { offset: 0, limit: 10 }, cb),
+      { method: 'GET', path: '/api/courses/5/reviews', query: { offset: '0', limit: '10' }, headers: MEDIA },
+    ],
+    [
+      'me_courses',
+      (s, cb) => s.me_courses({ offset: 20 }, cb),
+      { method: 'GET', path: '/api/me/courses', query: { offset: '20' }, headers: { ...MEDIA, ...TOKEN } },
+    ],
+    [
+      'login',
+      (s, cb) => s.login('bmFtZTpwdw==', cb),
+      { method: 'POST', path: '/api/tokens', body: {}, headers: { ...MEDIA, authorization: 'Basic bmFtZTpwdw==' } },
+    ],
+    [
+      'login with a suffix',
+      (s, cb) => s.login('bmFtZTpwdw==', cb, '/sms'),
+      { method: 'POST', path: '/api/tokens/sms', body: {}, headers: { ...MEDIA, authorization: 'Basic bmFtZTpwdw==' } },
+    ],
+    [
+      'sms_center with the type left out',
+      (s, cb) => s.sms_center('13800138000', undefined, cb),
+      { method: 'POST', path: '/api/sms_center', body: { type: 'register', mobile: '13800138000' }, headers: MEDIA },
+    ],
+    [
+      'sms_center with a type',
+      (s, cb) => s.sms_center('13800138000', 'sms_bind', cb),
+      { method: 'POST', path: '/api/sms_center', body: { type: 'sms_bind', mobile: '13800138000' }, headers: MEDIA },
+    ],
+    [
+      'register',
+      (s, cb) => s.register({ nickname: 'lin', smsToken: 's1' }, cb),
+      { method: 'POST', path: '/api/users', body: { nickname: 'lin', smsToken: 's1' }, headers: MEDIA },
+    ],
+    [
+      'join_course_member',
+      (s, cb) => s.join_course_member(5, cb),
+      { method: 'POST', path: '/api/courses/5/members', body: {}, headers: { ...MEDIA, ...TOKEN } },
+    ],
+    [
+      'get_video_playinfo',
+      (s, cb) => s.get_video_playinfo('v9', cb),
+      { method: 'GET', path: '/aliyun/videoapi', query: { id: 'v9' }, headers: {} },
+    ],
+    ['vip_levels', (s, cb) => s.vip_levels(cb), { method: 'GET', path: '/api/plugins/vip/vip_levels', headers: MEDIA }],
+    [
+      'vip_user',
+      (s, cb) => s.vip_user(12, cb),
+      { method: 'GET', path: '/api/plugins/vip/vip_user/12', headers: { ...MEDIA, ...TOKEN } },
+    ],
+    [
+      'order_info',
+      (s, cb) => s.order_info({ targetType: 'course', targetId: '5' }, cb),
+      { method: 'POST', path: '/api/order_info', body: { targetType: 'course', targetId: '5' }, headers: { ...MEDIA, ...TOKEN } },
+    ],
+    ['settings', (s, cb) => s.settings('site', cb), { method: 'GET', path: '/api/settings/site', headers: MEDIA }],
+    [
+      'Get',
+      (s, cb) => s.Get('classrooms', cb, { offset: 10, categoryId: 3 }),
+      { method: 'GET', path: '/api/classrooms', query: { offset: '10', categoryId: '3' }, headers: MEDIA },
+    ],
+    ['Get without a query', (s, cb) => s.Get('setting.vip', cb), { method: 'GET', path: '/api/setting/vip', headers: MEDIA }],
+    [
+      'GetUri',
+      (s, cb) => s.GetUri('/api/plugins/qol_api/teamworks', cb, { offset: 0 }),
+      { method: 'GET', path: '/api/plugins/qol_api/teamworks', query: { offset: '0' }, headers: MEDIA },
+    ],
+    ['oldGet', (s, cb) => s.oldGet('setting.about', cb), { method: 'GET', path: '/api/mobileschools/about', headers: {} }],
+    [
+      'oldGetUri',
+      (s, cb) => s.oldGetUri('/api/articles', cb, { promoted: 1, offset: 0 }),
+      { method: 'GET', path: '/api/articles', query: { promoted: '1', offset: '0' }, headers: {} },
+    ],
+    ['oldAuthGetUri', (s, cb) => s.oldAuthGetUri('/api/lessons/7', cb), { method: 'GET', path: '/api/lessons/7', headers: TOKEN }],
+    [
+      'authGet',
+      (s, cb) => s.authGet('sales.member', cb, { offset: 0, type: 'direct' }),
+      {
+        method: 'GET',
+        path: '/api/plugins/qol_api/sale/user/members',
+        query: { offset: '0', type: 'direct' },
+        headers: { ...MEDIA, ...TOKEN },
+      },
+    ],
+    [
+      'authGetUri',
+      (s, cb) => s.authGetUri('/api/classrooms/3', cb),
+      { method: 'GET', path: '/api/classrooms/3', headers: { ...MEDIA, ...TOKEN } },
+    ],
+    [
+      'Post',
+      (s, cb) => s.Post('orders', { targetId: 1 }, { from: 'app' }, cb),
+      { method: 'POST', path: '/api/orders', query: { from: 'app' }, body: { targetId: 1 }, headers: MEDIA },
+    ],
+    [
+      'PostUri',
+      (s, cb) => s.PostUri('/api/user/13800138000/sms_reset_password', {}, {}, cb),
+      { method: 'POST', path: '/api/user/13800138000/sms_reset_password', body: {}, headers: MEDIA },
+    ],
+    [
+      'authPost',
+      (s, cb) => s.authPost('sales.accounts', { price: '10' }, {}, cb),
+      { method: 'POST', path: '/api/plugins/qol_api/accounts', body: { price: '10' }, headers: { ...MEDIA, ...TOKEN } },
+    ],
+    [
+      'authPostUri without body or query',
+      (s, cb) => s.authPostUri('/api/tokens', undefined, undefined, cb),
+      { method: 'POST', path: '/api/tokens', headers: { ...MEDIA, ...TOKEN } },
+    ],
+    [
+      'PatchUrl',
+      (s, cb) => s.PatchUrl('/api/me', { nickname: 'lin' }, cb),
+      { method: 'PATCH', path: '/api/me', body: { nickname: 'lin' }, headers: MEDIA },
+    ],
+  ]
+
+  it.each(cases)('does send %s as its route says and hands the reply to the callback once', async (name, invoke, expected) => {
+    setStorageSync('USER_TOKEN', 'tok-1')
+    const callback = vi.fn()
+    invoke(service, callback)
+    expect(http.requests).toHaveLength(1)
+    const sent = http.requests[0]!
+    expect(sent.url.startsWith(apiBaseUrl + '/')).toBe(true)
+    expect({
+      method: sent.method,
+      path: sent.path,
+      query: sent.query,
+      body: sent.body,
+      headers: ownHeaders(sent.headers),
+    }).toEqual({ query: {}, body: undefined, ...expected })
+    expect(callback).not.toHaveBeenCalled()
+    await http.reply(0, { answer: name })
+    expect(callback).toHaveBeenCalledTimes(1)
+    expect(callback).toHaveBeenCalledWith({ answer: name })
+  })
+
+  it.each<[string, Invoke, string]>([
+    ['Get', (s, cb) => s.Get('slaes_user', cb), 'GET'],
+    ['oldGet', (s, cb) => s.oldGet('slaes_user', cb), 'GET'],
+    ['authGet', (s, cb) => s.authGet('slaes_user', cb), 'GET'],
+    ['Post', (s, cb) => s.Post('slaes_user', {}, {}, cb), 'POST'],
+    ['authPost', (s, cb) => s.authPost('slaes_user', {}, {}, cb), 'POST'],
+  ])('does resolve the key "slaes_user" to the distribution route in %s', (_, invoke, method) => {
+    invoke(service, () => {})
+    expect(http.find(`${method} /api/plugins/qol_api/sale/user`)).toBeDefined()
+  })
+
+  it.each<[string, unknown, string]>([
+    ['after a sign-out', false, 'false'],
+    ['on a fresh install', undefined, ''],
+    ['after the key was emptied', '', ''],
+  ])('does send the stored value unchanged as the token %s', (_, stored, header) => {
+    if (stored !== undefined) setStorageSync('USER_TOKEN', stored)
+    service.authGet('slaes_user', () => {})
+    service.oldAuthGetUri('/api/lessons/7', () => {})
+    expect(http.requests.map((r) => r.headers['x-auth-token'])).toEqual([header, header])
+  })
+
+  it('does read the token anew for each request, getCourse included', () => {
+    service.getCourse(5, () => {})
+    setStorageSync('USER_TOKEN', 'signed-in-later')
+    service.getCourse(5, () => {})
+    service.course_learning_progress(5, () => {})
+    setStorageSync('USER_TOKEN', false)
+    service.getCourse(5, () => {})
+    setStorageSync('USER_TOKEN', '')
+    service.getCourse(5, () => {})
+    expect(http.requests.map((r) => [r.path, r.headers['x-auth-token']])).toEqual([
+      ['/api/courses/5', undefined],
+      ['/api/courses/5', 'signed-in-later'],
+      ['/api/me/course_learning_progress/5', 'signed-in-later'],
+      ['/api/courses/5', undefined],
+      ['/api/courses/5', undefined],
+    ])
+  })
+
+  it('does call each callback as its own reply arrives when replies come in another order', async () => {
+    const order: string[] = []
+    service.findCourses({ offset: 0 }, () => order.push('courses'))
+    service.findCategories('course', () => order.push('categories'))
+    await http.reply('GET /api/categories/course', [])
+    await http.reply('GET /api/courses', { data: [] })
+    expect(order).toEqual(['categories', 'courses'])
+  })
+})
+
+describe('service failure rules', () => {
+  const byRule: Record<string, Invoke> = {
+    silent: (s, cb) => s.authGet('slaes_user', cb),
+    toast: (s, cb) => s.sms_center('13800138000', undefined, cb),
+    'toast, then callback': (s, cb) => s.login('bmFtZTpwdw==', cb),
+    'login on 4040117': (s, cb) => s.order_info({ targetType: 'course', targetId: '5' }, cb),
+    'toast, login on 4040117': (s, cb) => s.authPostUri('/api/courses/5/members', {}, {}, cb),
+    'code 7 to callback': (s, cb) => s.PostUri('/api/plugins/qol_api/sms_login', {}, {}, cb),
+  }
+
+  // rule, error code, then what shows: toast, login page, callback with the error body
+  it.each<[string, number, boolean, boolean, boolean]>([
+    ['silent', 500, false, false, false],
+    ['silent', 4040117, false, false, false],
+    ['toast', 500, true, false, false],
+    ['toast', 4040117, true, false, false],
+    ['toast, then callback', 500, true, false, true],
+    ['login on 4040117', 4040117, false, true, false],
+    ['login on 4040117', 500, false, false, false],
+    ['toast, login on 4040117', 4040117, true, true, false],
+    ['toast, login on 4040117', 500, true, false, false],
+    ['code 7 to callback', 7, false, false, true],
+    ['code 7 to callback', 500, true, false, false],
+    ['code 7 to callback', 4040117, true, false, false],
+  ])('does follow "%s" when refused with code %i', async (rule, code, toast, login, handsOver) => {
+    const message = `refused under ${rule} with ${code}`
+    const errorBody = { error: { code, message } }
+    const callback = vi.fn()
+    byRule[rule]!(service, callback)
+    await http.fail(0, errorBody, 400)
+    expect(bodyText().includes(message)).toBe(toast)
+    expect(loginOpened()).toBe(login)
+    expect(callback.mock.calls).toEqual(handsOver ? [[errorBody]] : [])
+  })
+
+  it.each(Object.keys(byRule))('does nothing at all under "%s" when a refusal brings no error body', async (rule) => {
+    const callback = vi.fn()
+    byRule[rule]!(service, callback)
+    byRule[rule]!(service, callback)
+    await http.fail(0)
+    await http.fail(1, 'Bad Gateway', 502)
+    expect(loginOpened()).toBe(false)
+    expect(callback).not.toHaveBeenCalled()
+  })
+
+  it('does hand over a refusal without a message under "toast, then callback" and show nothing', async () => {
+    const callback = vi.fn()
+    service.login('bmFtZTpwdw==', callback)
+    await http.fail(0, { error: { code: 4040117 } }, 401)
+    expect(loginOpened()).toBe(false)
+    expect(callback).toHaveBeenCalledWith({ error: { code: 4040117 } })
+  })
+})
+
+describe('EsApi and isPhoneNo', () => {
+  it('does show a text toast through EsApi', async () => {
+    EsApi.showToast('验证码已发送')
+    await http.flush()
+    expect(bodyText()).toContain('验证码已发送')
+  })
+
+  it.each<[string, boolean]>([
+    ['13800138000', true],
+    ['14700138000', true],
+    ['15900138000', true],
+    ['17700138000', true],
+    ['18800138000', true],
+    ['10800138000', false],
+    ['11800138000', false],
+    ['12800138000', false],
+    ['16800138000', false],
+    ['19800138000', false],
+    ['1380013800', false],
+    ['138001380001', false],
+    ['', false],
+    ['+8613800138000', false],
+    ['+3800138000', false],
+    [' 13800138000', false],
+    ['13800138000 ', false],
+    ['138 0013 800', false],
+    ['1380013800a', false],
+    ['1380013800１', false],
+    ['23800138000', false],
+  ])('does judge %j as a mobile number: %s', (text, accepted) => {
+    expect(isPhoneNo(text)).toBe(accepted)
+  })
+})
+
+describe('useService', () => {
+  it('does refuse to hand out the service before it is created', async () => {
+    vi.resetModules()
+    const fresh = await import('../src/service')
+    expect(() => fresh.useService()).toThrow(fresh.ServiceNotCreatedError)
+    fresh.createService()
+    expect(fresh.useService()).toBe(fresh.createService())
+  })
+})
