@@ -2,7 +2,13 @@ import { Hono } from 'hono'
 import { HTTPException } from 'hono/http-exception'
 import type { Ctx } from './lib/context.ts'
 import { ApiError, ErrorCode } from './lib/errors.ts'
+import * as catalogue from './routes/catalogue.ts'
+import * as classrooms from './routes/classrooms.ts'
 import * as health from './routes/health.ts'
+import * as learning from './routes/learning.ts'
+import * as media from './routes/media.ts'
+import * as news from './routes/news.ts'
+import * as people from './routes/people.ts'
 import * as session from './routes/session.ts'
 import * as shell from './routes/shell.ts'
 
@@ -11,6 +17,13 @@ import * as shell from './routes/shell.ts'
 const modules = [
   health,
   session,
+  catalogue,
+  classrooms,
+  people,
+  news,
+  learning,
+  media,
+  // commerce, vip, referral and account routes join here
 ]
 
 export function createApp(ctx: Ctx): Hono {

@@ -2,6 +2,9 @@ import type { Hono } from 'hono'
 import { createApp } from '../src/app.ts'
 import type { Ctx } from '../src/lib/context.ts'
 import { openDatabase } from '../src/db.ts'
+import { fileURLToPath } from 'node:url'
+
+const mediaDir = fileURLToPath(new URL('../media/', import.meta.url))
 
 export interface TestServer {
   app: Hono
@@ -24,7 +27,7 @@ export async function testServer(overrides: Partial<Ctx> = {}): Promise<TestServ
   const db = await openDatabase({ dataDir: ':memory:' })
   const logs: string[] = []
   let offset = 0
-  const ctx: Ctx = { db, testMode: true, log: (line) => logs.push(line), clock: () => new Date(Date.now() + offset), ...overrides }
+  const ctx: Ctx = { db, testMode: true, mediaDir, log: (line) => logs.push(line), clock: () => new Date(Date.now() + offset), ...overrides }
   const app = createApp(ctx)
   const request: TestServer['request'] = (path, init = {}) => {
     const headers = new Headers(init.headers)

@@ -55,7 +55,7 @@ CREATE TABLE courses (
   price_cents     INTEGER NOT NULL DEFAULT 0,
   origin_cents    INTEGER NOT NULL DEFAULT 0,
   is_free         INTEGER NOT NULL DEFAULT 0,
-  vip_level_id    INTEGER REFERENCES vip_levels (id),
+  vip_level_id    INTEGER,                       -- vip_levels.id; members from that level up learn it free
   status          TEXT NOT NULL DEFAULT 'published' CHECK (status IN ('draft', 'published', 'closed')),
   rating          REAL NOT NULL DEFAULT 0,
   rating_num      INTEGER NOT NULL DEFAULT 0,
@@ -164,10 +164,12 @@ CREATE TABLE notifications (
 CREATE INDEX notifications_time ON notifications (type, created_time);
 
 CREATE TABLE banners (
-  id      INTEGER PRIMARY KEY,
-  seq     INTEGER NOT NULL,
-  picture TEXT NOT NULL,
-  link    TEXT NOT NULL DEFAULT ''
+  id       INTEGER PRIMARY KEY,
+  seq      INTEGER NOT NULL,
+  title    TEXT NOT NULL,
+  subtitle TEXT NOT NULL DEFAULT '',
+  picture  TEXT NOT NULL,
+  link     TEXT NOT NULL DEFAULT ''
 );
 
 CREATE TABLE discovery_columns (

@@ -1,0 +1,454 @@
+import type { Context } from 'hono'
+import { createHash, randomBytes, randomInt } from 'node:crypto'
+import { requireUser } from '../lib/auth.ts'
+import { now, timeText, type App, type Ctx } from '../lib/context.ts'
+import { fail } from '../lib/errors.ts'
+import { readFields, text, type Fields } from '../lib/input.ts'
+import { paged, readPaging } from '../lib/paging.ts'
+import { originOf, pictureSizes } from '../lib/urls.ts'
+import type { UserRow } from '../lib/users.ts'
+
+// ---- money and times shared by the commerce and referral routes ----
+
+/** Cents as the replies show money: "1234.50". */
+export function yuan(cents: number): string {
+  const sign = cents < 0 ? '-' : ''
+  const abs = Math.abs(cents)
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+/**
+ * An amount in yuan as a user types it, in exact cents: digits with at most
+ * two decimals. Anything else (signs, exponents, blanks inside) is null.
+ */
+export function parseYuan(input: string): number | null {
+  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(input.trim())
+  if (!match) return null
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+}
+
+/** A date-time text as the plugin lists show it, unchanged, to people: "2026-12-19 10:05". */
+export function listTime(stored: string | null | undefined): string {
+  if (!stored) return ''
+  const at = new Date(stored)
+  if (Number.isNaN(at.getTime())) return stored
+  return timeText(at).slice(0, 16).replace('T', ' ')
+}
+
+/** The calendar day (China time) a stored date-time falls on: "2027-06-30". */
+export function dayText(stored: string): string {
+  const at = new Date(stored)
+  return Number.isNaN(at.getTime()) ? stored : timeText(at).slice(0, 10)
+}
+
+// ---- what can be bought ----
+
+export const targetTypes = ['course', 'classroom', 'vip', 'chapterpay'] as const
+export type TargetType = (typeof targetTypes)[number]
+
+function isTargetType(value: string): value is TargetType {
+  return (targetTypes as readonly string[]).includes(value)
+}
+
+interface Purchasable {
+  targetType: TargetType
+  targetId: number
+  title: string
+  cover: string
+  amountCents: number
+  unit: 'year' | null
+}
+
+interface CourseRow {
+  id: number
+  price_cents: number
+  is_free: number
+  status: string
+  set_title: string
+  cover: string
+  set_status: string
+}
+
+function findCourse(ctx: Ctx, id: number): CourseRow | undefined {
+  return ctx.db
+    .prepare(
+      `SELECT c.id, c.price_cents, c.is_free, c.status, s.title AS set_title, s.cover, s.status AS set_status
+       FROM courses c JOIN course_sets s ON s.id = c.course_set_id WHERE c.id = ?`,
+    )
+    .get(id) as CourseRow | undefined
+}
+
+function courseMembership(ctx: Ctx, userId: number, courseId: number): string | undefined {
+  const row = ctx.db.prepare('SELECT join_type FROM course_members WHERE course_id = ? AND user_id = ?').get(courseId, userId) as
+    | { join_type: string }
+    | undefined
+  return row?.join_type
+}
+
+function describeCourse(ctx: Ctx, user: UserRow, id: number): Purchasable {
+  const course = findCourse(ctx, id)
+  if (!course || course.status !== 'published' || course.set_status !== 'published') throw fail.notFound('课程不存在或已下架')
+  if (course.is_free === 1 || course.price_cents <= 0) throw fail.badRequest('这是免费课程，直接加入学习即可')
+  const joined = courseMembership(ctx, user.id, id)
+  // A chapter-by-chapter learner or a VIP member may still buy the whole course.
+  if (joined === 'buy' || joined === 'free') throw fail.conflict('你已经购买过这门课程')
+  return { targetType: 'course', targetId: id, title: course.set_title, cover: course.cover, amountCents: course.price_cents, unit: null }
+}
+
+function describeClassroom(ctx: Ctx, user: UserRow, id: number): Purchasable {
+  const room = ctx.db.prepare('SELECT id, title, cover, price_cents, status FROM classrooms WHERE id = ?').get(id) as
+    | { id: number; title: string; cover: string; price_cents: number; status: string }
+    | undefined
+  if (!room || room.status !== 'published') throw fail.notFound('班级不存在或已关闭')
+  if (room.price_cents <= 0) throw fail.badRequest('这个班级免费开放，无需购买')
+  if (ctx.db.prepare('SELECT 1 FROM classroom_members WHERE classroom_id = ? AND user_id = ?').get(id, user.id)) {
+    throw fail.conflict('你已经是这个班级的学员')
+  }
+  return { targetType: 'classroom', targetId: id, title: room.title, cover: room.cover, amountCents: room.price_cents, unit: null }
+}
+
+interface ChapterRow {
+  id: number
+  course_id: number
+  title: string
+  price_cents: number
+  status: string
+}
+
+function findChapter(ctx: Ctx, id: number): ChapterRow | undefined {
+  return ctx.db
+    .prepare("SELECT id, course_id, title, price_cents, status FROM course_items WHERE id = ? AND type = 'chapter'")
+    .get(id) as ChapterRow | undefined
+}
+
+function describeChapter(ctx: Ctx, user: UserRow, id: number): Purchasable {
+  const chapter = findChapter(ctx, id)
+  const course = chapter ? findCourse(ctx, chapter.course_id) : undefined
+  if (!chapter || chapter.status !== 'published' || !course || course.status !== 'published') throw fail.notFound('章节不存在')
+  if (chapter.price_cents <= 0) throw fail.badRequest('这个章节免费开放，无需购买')
+  const joined = courseMembership(ctx, user.id, course.id)
+  if (joined === 'buy') throw fail.conflict('你已经购买了整门课程')
+  if (ctx.db.prepare('SELECT 1 FROM chapter_purchases WHERE user_id = ? AND chapter_id = ?').get(user.id, id)) {
+    throw fail.conflict('你已经购买过这个章节')
+  }
+  return {
+    targetType: 'chapterpay',
+    targetId: id,
+    title: `${course.set_title} · ${chapter.title}`,
+    cover: course.cover,
+    amountCents: chapter.price_cents,
+    unit: null,
+  }
+}
+
+function describeVip(ctx: Ctx, id: number): Purchasable {
+  const level = ctx.db.prepare('SELECT id, name, icon, year_price_cents, enabled FROM vip_levels WHERE id = ?').get(id) as
+    | { id: number; name: string; icon: string; year_price_cents: number; enabled: number }
+    | undefined
+  if (!level || level.enabled !== 1) throw fail.notFound('会员等级不存在')
+  if (level.year_price_cents <= 0) throw fail.badRequest('这个会员等级暂未开放购买')
+  // Buying a level one already holds renews it for another year.
+  return { targetType: 'vip', targetId: id, title: `${level.name} · 一年`, cover: level.icon, amountCents: level.year_price_cents, unit: 'year' }
+}
+
+function describe(ctx: Ctx, user: UserRow, fields: Fields): Purchasable {
+  const type = text(fields, 'targetType').trim()
+  if (!type) throw fail.badRequest('缺少购买对象类型 targetType')
+  if (!isTargetType(type)) throw fail.badRequest(`不支持的购买对象类型：${type}`)
+  const idText = text(fields, 'targetId').trim()
+  if (!/^\d{1,12}$/.test(idText)) throw fail.badRequest('购买对象编号 targetId 不正确')
+  const id = Number(idText)
+  switch (type) {
+    case 'course':
+      return describeCourse(ctx, user, id)
+    case 'classroom':
+      return describeClassroom(ctx, user, id)
+    case 'chapterpay':
+      return describeChapter(ctx, user, id)
+    case 'vip':
+      return describeVip(ctx, id)
+  }
+}
+
+// ---- orders ----
+
+export const orderStatuses = ['finished', 'success', 'created', 'closed'] as const
+export const providers = ['alipay', 'wxpay'] as const
+export type Provider = (typeof providers)[number]
+
+function isProvider(value: string): value is Provider {
+  return (providers as readonly string[]).includes(value)
+}
+
+export interface OrderRow {
+  id: number
+  sn: string
+  user_id: number
+  target_type: TargetType
+  target_id: number
+  title: string
+  cover: string
+  amount_cents: number
+  unit: string | null
+  status: string
+  payment: string | null
+  created_time: string
+  paid_time: string | null
+  updated_time: string
+}
+
+function orderRecord(origin: string, order: OrderRow) {
+  return {
+    id: order.id,
+    sn: order.sn,
+    title: order.title,
+    status: order.status,
+    targetType: order.target_type,
+    targetId: order.target_id,
+    totalPrice: yuan(order.amount_cents),
+    unit: order.unit ?? undefined,
+    payment: order.payment ?? '',
+    cover: pictureSizes(origin, order.cover),
+    created_time: listTime(order.created_time),
+    createdTime: order.created_time,
+    paidTime: order.paid_time ?? '',
+  }
+}
+
+function newSn(ctx: Ctx): string {
+  const stamp = timeText(now(ctx)).slice(0, 19).replace(/\D/g, '')
+  const taken = ctx.db.prepare('SELECT 1 FROM orders WHERE sn = ?')
+  for (;;) {
+    const sn = stamp + String(randomInt(0, 1_000_000)).padStart(6, '0')
+    if (!taken.get(sn)) return sn
+  }
+}
+
+function findOrder(ctx: Ctx, sn: string): OrderRow | undefined {
+  return ctx.db.prepare('SELECT * FROM orders WHERE sn = ?').get(sn) as OrderRow | undefined
+}
+
+// ---- granting what an order bought ----
+
+function grantCourse(ctx: Ctx, order: OrderRow, at: string): void {
+  const joined = courseMembership(ctx, order.user_id, order.target_id)
+  if (joined === undefined) {
+    ctx.db
+      .prepare("INSERT INTO course_members (course_id, user_id, join_type, order_id, created_time) VALUES (?, ?, 'buy', ?, ?)")
+      .run(order.target_id, order.user_id, order.id, at)
+    ctx.db.prepare('UPDATE courses SET student_num = student_num + 1 WHERE id = ?').run(order.target_id)
+  } else {
+    ctx.db
+      .prepare("UPDATE course_members SET join_type = 'buy', order_id = ? WHERE course_id = ? AND user_id = ?")
+      .run(order.id, order.target_id, order.user_id)
+  }
+}
+
+function grantClassroom(ctx: Ctx, order: OrderRow, at: string): void {
+  const added = ctx.db
+    .prepare("INSERT OR IGNORE INTO classroom_members (classroom_id, user_id, join_type, order_id, created_time) VALUES (?, ?, 'buy', ?, ?)")
+    .run(order.target_id, order.user_id, order.id, at)
+  if (added.changes) ctx.db.prepare('UPDATE classrooms SET student_num = student_num + 1 WHERE id = ?').run(order.target_id)
+}
+
+function grantChapter(ctx: Ctx, order: OrderRow, at: string): void {
+  const chapter = findChapter(ctx, order.target_id)
+  if (!chapter) throw fail.notFound('章节不存在')
+  // A bought chapter opens only inside a membership of its course.
+  if (courseMembership(ctx, order.user_id, chapter.course_id) === undefined) {
+    ctx.db
+      .prepare("INSERT INTO course_members (course_id, user_id, join_type, order_id, created_time) VALUES (?, ?, 'chapter', NULL, ?)")
+      .run(chapter.course_id, order.user_id, at)
+    ctx.db.prepare('UPDATE courses SET student_num = student_num + 1 WHERE id = ?').run(chapter.course_id)
+  }
+  ctx.db
+    .prepare('INSERT OR IGNORE INTO chapter_purchases (user_id, course_id, chapter_id, order_id, created_time) VALUES (?, ?, ?, ?, ?)')
+    .run(order.user_id, chapter.course_id, chapter.id, order.id, at)
+}
+
+/** One more year of the level, counted from its current end when it has not ended yet. */
+export function extendVip(ctx: Ctx, userId: number, levelId: number, moment: Date): string {
+  const held = ctx.db.prepare('SELECT deadline FROM user_vips WHERE user_id = ? AND level_id = ?').get(userId, levelId) as
+    | { deadline: string }
+    | undefined
+  const current = held ? new Date(held.deadline) : null
+  const from = current && current.getTime() > moment.getTime() ? current : moment
+  const until = new Date(from.getTime())
+  until.setUTCFullYear(until.getUTCFullYear() + 1)
+  const deadline = timeText(until)
+  const at = timeText(moment)
+  ctx.db
+    .prepare(
+      `INSERT INTO user_vips (user_id, level_id, deadline, created_time, updated_time) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, level_id) DO UPDATE SET deadline = excluded.deadline, updated_time = excluded.updated_time`,
+    )
+    .run(userId, levelId, deadline, at, at)
+  return deadline
+}
+
+function grant(ctx: Ctx, order: OrderRow, moment: Date): void {
+  const at = timeText(moment)
+  switch (order.target_type) {
+    case 'course':
+      return grantCourse(ctx, order, at)
+    case 'classroom':
+      return grantClassroom(ctx, order, at)
+    case 'chapterpay':
+      return grantChapter(ctx, order, at)
+    case 'vip':
+      extendVip(ctx, order.user_id, order.target_id, moment)
+      return
+  }
+}
+
+// ---- the sandbox payment provider ----
+
+const ticketLifetimeMs = 30 * 60_000
+
+function ticketDigest(ticket: string): string {
+  return createHash('sha256').update(ticket).digest('hex')
+}
+
+/** Why a prepared payment cannot go ahead; the order screen shows its own text for any of them. */
+function notPayable(order: OrderRow | undefined, user: UserRow): { statusCode: number; message: string } | null {
+  if (!order || order.user_id !== user.id) return { statusCode: 404, message: '订单不存在' }
+  if (order.status === 'closed') return { statusCode: 409, message: '订单已关闭' }
+  if (order.status !== 'created') return { statusCode: 409, message: '订单已支付' }
+  return null
+}
+
+function prepare(c: Context, ctx: Ctx, provider: Provider, order: OrderRow) {
+  const ticket = randomBytes(24).toString('base64url')
+  const at = now(ctx).getTime()
+  ctx.db.transaction(() => {
+    // Only the newest preparation of an order may be confirmed.
+    ctx.db.prepare("UPDATE payment_tickets SET state = 'void' WHERE order_id = ? AND state = 'open'").run(order.id)
+    ctx.db
+      .prepare('INSERT INTO payment_tickets (ticket_hash, order_id, provider, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(ticketDigest(ticket), order.id, provider, at, at + ticketLifetimeMs)
+  })()
+  const base = `${originOf(c)}/api/sandbox/pay/${encodeURIComponent(order.sn)}`
+  return {
+    sandbox: true,
+    provider,
+    orderSn: order.sn,
+    subject: order.title,
+    amount: yuan(order.amount_cents),
+    totalFee: order.amount_cents,
+    currency: 'CNY',
+    ticket,
+    confirmUrl: `${base}/confirm`,
+    cancelUrl: `${base}/cancel`,
+    expiresAt: timeText(new Date(at + ticketLifetimeMs)),
+  }
+}
+
+interface TicketRow {
+  order_id: number
+  provider: Provider
+  state: string
+  expires_at: number
+}
+
+async function ticketOf(c: Context, ctx: Ctx): Promise<{ order: OrderRow; ticket: TicketRow; hash: string }> {
+  const sn = c.req.param('sn') ?? ''
+  const ticketText = text(await readFields(c), 'ticket').trim()
+  if (!ticketText) throw fail.badRequest('缺少支付凭证 ticket')
+  const order = findOrder(ctx, sn)
+  const hash = ticketDigest(ticketText)
+  const ticket = ctx.db.prepare('SELECT order_id, provider, state, expires_at FROM payment_tickets WHERE ticket_hash = ?').get(hash) as
+    | TicketRow
+    | undefined
+  if (!order || !ticket || ticket.order_id !== order.id) throw fail.forbidden('支付凭证无效')
+  return { order, ticket, hash }
+}
+
+export function register(app: App, ctx: Ctx): void {
+  app.post('/api/order_info', async (c) => {
+    const user = requireUser(c, ctx)
+    const item = describe(ctx, user, await readFields(c))
+    return c.json({
+      targetType: item.targetType,
+      targetId: item.targetId,
+      title: item.title,
+      cover: pictureSizes(originOf(c), item.cover),
+      totalPrice: yuan(item.amountCents),
+      unit: item.unit ?? undefined,
+    })
+  })
+
+  app.post('/api/orders', async (c) => {
+    const user = requireUser(c, ctx)
+    const fields = await readFields(c)
+    const item = describe(ctx, user, fields)
+    const unit = text(fields, 'unit').trim()
+    if (item.targetType === 'vip' && unit !== '' && unit !== 'year') throw fail.badRequest('会员只能按年购买')
+    if (item.targetType !== 'vip' && unit !== '') throw fail.badRequest('只有会员订单带购买时长')
+    const at = timeText(now(ctx))
+    const sn = newSn(ctx)
+    ctx.db
+      .prepare(
+        `INSERT INTO orders (sn, user_id, target_type, target_id, title, cover, amount_cents, unit, status, created_time, updated_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'created', ?, ?)`,
+      )
+      .run(sn, user.id, item.targetType, item.targetId, item.title, item.cover, item.amountCents, item.unit, at, at)
+    const order = findOrder(ctx, sn)
+    if (!order) throw new Error('order vanished after insert')
+    return c.json(orderRecord(originOf(c), order))
+  })
+
+  app.post('/api/plugins/qol_api/pay/:provider/ment', async (c) => {
+    const user = requireUser(c, ctx)
+    const provider = c.req.param('provider')
+    if (!isProvider(provider)) throw fail.notFound(`不支持的支付方式：${provider}`)
+    const sn = text(await readFields(c), 'tradeSn').trim()
+    // Refusals of the order itself are answered, not raised: the order screen
+    // tells them apart by statusCode and shows its own text.
+    if (!sn) return c.json({ statusCode: 400, message: '缺少订单号' })
+    const order = findOrder(ctx, sn)
+    const refusal = notPayable(order, user)
+    if (refusal || !order) return c.json(refusal)
+    return c.json({ statusCode: 200, data: prepare(c, ctx, provider, order) })
+  })
+
+  app.post('/api/sandbox/pay/:sn/confirm', async (c) => {
+    const { order, ticket, hash } = await ticketOf(c, ctx)
+    const moment = now(ctx)
+    if (order.status !== 'created') throw fail.conflict(order.status === 'closed' ? '订单已关闭' : '订单已支付')
+    if (ticket.state !== 'open') throw fail.conflict('这次支付已结束，请重新发起支付')
+    if (ticket.expires_at <= moment.getTime()) throw fail.conflict('支付已超时，请重新发起支付')
+    const at = timeText(moment)
+    ctx.db.transaction(() => {
+      const paid = ctx.db
+        .prepare("UPDATE orders SET status = 'finished', payment = ?, paid_time = ?, updated_time = ? WHERE id = ? AND status = 'created'")
+        .run(ticket.provider, at, at, order.id)
+      if (paid.changes !== 1) throw fail.conflict('订单已支付')
+      ctx.db.prepare("UPDATE payment_tickets SET state = 'used' WHERE ticket_hash = ?").run(hash)
+      grant(ctx, order, moment)
+    })()
+    return c.json({ sn: order.sn, status: 'finished', paidTime: at, message: '支付成功' })
+  })
+
+  // The payer gave up in the provider's sheet: the order stays open for another try.
+  app.post('/api/sandbox/pay/:sn/cancel', async (c) => {
+    const { order, ticket, hash } = await ticketOf(c, ctx)
+    if (ticket.state !== 'open') throw fail.conflict('这次支付已结束')
+    ctx.db.prepare("UPDATE payment_tickets SET state = 'void' WHERE ticket_hash = ?").run(hash)
+    return c.json({ sn: order.sn, status: order.status, message: '已取消支付' })
+  })
+
+  app.get('/api/plugins/qol_api/orders', (c) => {
+    const user = requireUser(c, ctx)
+    const paging = readPaging(c)
+    const status = c.req.query('status')?.trim() ?? ''
+    if (status && !(orderStatuses as readonly string[]).includes(status)) throw fail.badRequest(`订单状态不正确：${status}`)
+    const where = status ? 'user_id = ? AND status = ?' : 'user_id = ?'
+    const args: Array<number | string> = status ? [user.id, status] : [user.id]
+    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...args) as { n: number }).n
+    const rows = ctx.db
+      .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY created_time DESC, id DESC LIMIT ? OFFSET ?`)
+      .all(...args, paging.limit, paging.offset) as OrderRow[]
+    const origin = originOf(c)
+    return c.json(paged(rows.map((row) => orderRecord(origin, row)), total, paging))
+  })
+}

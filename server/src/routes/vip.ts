@@ -1,0 +1,132 @@
+import type { Context } from 'hono'
+import { requireUser } from '../lib/auth.ts'
+import { now, type App, type Ctx } from '../lib/context.ts'
+import { fail } from '../lib/errors.ts'
+import { idParam } from '../lib/input.ts'
+import { absolute, originOf } from '../lib/urls.ts'
+import { dayText, yuan } from './commerce.ts'
+
+interface LevelRow {
+  id: number
+  name: string
+  seq: number
+  icon: string
+  description: string
+  month_price_cents: number
+  year_price_cents: number
+}
+
+/** A stored setting with our own origin put in for "{{origin}}"; null when there is none of that name. */
+export function schoolSetting(c: Context, ctx: Ctx, name: string): Record<string, unknown> | null {
+  const row = ctx.db.prepare('SELECT value FROM school_settings WHERE name = ?').get(name) as { value: string } | undefined
+  if (!row) return null
+  const value: unknown = JSON.parse(row.value.replaceAll('{{origin}}', originOf(c)))
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null
+}
+
+export interface HeldVip {
+  levelId: number
+  name: string
+  /** The day it ends, as people read it. */
+  deadline: string
+  deadlineTime: string
+  createdTime: string
+}
+
+/** The levels a user holds now; an ended membership is no longer held. */
+export function heldVips(ctx: Ctx, userId: number): HeldVip[] {
+  const rows = ctx.db
+    .prepare(
+      `SELECT v.level_id, l.name, v.deadline, v.created_time FROM user_vips v JOIN vip_levels l ON l.id = v.level_id
+       WHERE v.user_id = ? ORDER BY l.seq`,
+    )
+    .all(userId) as Array<{ level_id: number; name: string; deadline: string; created_time: string }>
+  const moment = now(ctx).getTime()
+  return rows
+    .filter((row) => new Date(row.deadline).getTime() > moment)
+    .map((row) => ({
+      levelId: row.level_id,
+      name: row.name,
+      deadline: dayText(row.deadline),
+      deadlineTime: row.deadline,
+      createdTime: row.created_time,
+    }))
+}
+
+// Level badges and the poster are drawn here rather than shipped as files.
+const palettes: Record<number, [string, string]> = {
+  1: ['#cfd8e3', '#8a9bb0'],
+  2: ['#ffe08a', '#e0a526'],
+  3: ['#b9a7ff', '#5b3fd1'],
+}
+
+function escapeXml(value: string): string {
+  return value.replace(/[<>&"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
+}
+
+function badgeSvg(level: LevelRow): string {
+  const [light, dark] = palettes[level.seq] ?? palettes[1]
+  const label = escapeXml(level.name.replace(/会员$/, ''))
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="${dark}"/></linearGradient></defs>
+<circle cx="120" cy="120" r="116" fill="url(#g)"/>
+<circle cx="120" cy="120" r="96" fill="none" stroke="#fff" stroke-opacity=".55" stroke-width="4"/>
+<path d="M70 92 L95 120 L120 78 L145 120 L170 92 L160 150 H80 Z" fill="#fff" fill-opacity=".9"/>
+<text x="120" y="190" text-anchor="middle" font-family="Noto Sans CJK SC, PingFang SC, sans-serif" font-size="34" font-weight="700" fill="#fff">${label}</text>
+</svg>`
+}
+
+const posterSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="320" viewBox="0 0 750 320">
+<defs><linearGradient id="p" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#2b2250"/><stop offset="1" stop-color="#6a4bd8"/></linearGradient></defs>
+<rect width="750" height="320" fill="url(#p)"/>
+<circle cx="640" cy="60" r="120" fill="#fff" fill-opacity=".06"/>
+<circle cx="690" cy="260" r="80" fill="#ffd36b" fill-opacity=".18"/>
+<text x="56" y="132" font-family="Noto Sans CJK SC, PingFang SC, sans-serif" font-size="56" font-weight="700" fill="#ffd36b">开通会员</text>
+<text x="56" y="196" font-family="Noto Sans CJK SC, PingFang SC, sans-serif" font-size="32" fill="#fff">全站精品课程免费学 · 专属学习顾问</text>
+<text x="56" y="252" font-family="Noto Sans CJK SC, PingFang SC, sans-serif" font-size="24" fill="#fff" fill-opacity=".7">按年开通，到期可续费</text>
+</svg>`
+
+function svgResponse(body: string): Response {
+  return new Response(body, {
+    headers: { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'public, max-age=86400', 'X-Content-Type-Options': 'nosniff' },
+  })
+}
+
+export function register(app: App, ctx: Ctx): void {
+  app.get('/api/setting/vip', (c) => c.json(schoolSetting(c, ctx, 'vip') ?? { enabled: 0 }))
+
+  app.get('/api/plugins/vip/vip_levels', (c) => {
+    const origin = originOf(c)
+    const rows = ctx.db.prepare('SELECT * FROM vip_levels WHERE enabled = 1 ORDER BY seq, id').all() as LevelRow[]
+    return c.json(
+      rows.map((row) => ({
+        id: row.id,
+        name: row.name,
+        seq: row.seq,
+        icon: absolute(origin, row.icon),
+        description: row.description,
+        yearPrice: yuan(row.year_price_cents),
+        monthPrice: yuan(row.month_price_cents),
+      })),
+    )
+  })
+
+  app.get('/api/plugins/vip/vip_user/:userId', (c) => {
+    const user = requireUser(c, ctx)
+    const userId = idParam(c.req.param('userId'), '用户编号')
+    if (userId !== user.id) throw fail.forbidden('只能查看自己的会员信息')
+    const held = heldVips(ctx, user.id)
+    const levels: Record<string, HeldVip> = {}
+    for (const vip of held) levels[String(vip.levelId)] = vip
+    return c.json({ userId: user.id, levels, vip: held.at(-1) ?? null })
+  })
+
+  app.get('/files/vip/poster.svg', () => svgResponse(posterSvg))
+
+  app.get('/files/vip/levels/:file', (c) => {
+    const match = /^(\d{1,6})\.svg$/.exec(c.req.param('file'))
+    const level = match ? (ctx.db.prepare('SELECT * FROM vip_levels WHERE id = ?').get(Number(match[1])) as LevelRow | undefined) : undefined
+    if (!level) throw fail.notFound('图片不存在')
+    return svgResponse(badgeSvg(level))
+  })
+}
