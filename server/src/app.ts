@@ -2,15 +2,19 @@ import { Hono } from 'hono'
 import { HTTPException } from 'hono/http-exception'
 import type { Ctx } from './lib/context.ts'
 import { ApiError, ErrorCode } from './lib/errors.ts'
+import * as account from './routes/account.ts'
 import * as catalogue from './routes/catalogue.ts'
 import * as classrooms from './routes/classrooms.ts'
+import * as commerce from './routes/commerce.ts'
 import * as health from './routes/health.ts'
 import * as learning from './routes/learning.ts'
 import * as media from './routes/media.ts'
 import * as news from './routes/news.ts'
 import * as people from './routes/people.ts'
+import * as referral from './routes/referral.ts'
 import * as session from './routes/session.ts'
 import * as shell from './routes/shell.ts'
+import * as vip from './routes/vip.ts'
 
 // Route modules, each `register(app, ctx)`. The app shell goes last: it answers
 // every GET no module claimed with the app's page.
@@ -23,7 +27,10 @@ const modules = [
   news,
   learning,
   media,
-  // commerce, vip, referral and account routes join here
+  commerce,
+  vip,
+  referral,
+  account,
 ]
 
 export function createApp(ctx: Ctx): Hono {

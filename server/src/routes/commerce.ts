@@ -1,5 +1,6 @@
 import type { Context } from 'hono'
 import { createHash, randomBytes, randomInt } from 'node:crypto'
+import { chapterBought, courseMembership, hasFullAccess, joinCourse } from '../lib/access.ts'
 import { requireUser } from '../lib/auth.ts'
 import { now, timeText, type App, type Ctx } from '../lib/context.ts'
 import { fail } from '../lib/errors.ts'
@@ -78,20 +79,14 @@ function findCourse(ctx: Ctx, id: number): CourseRow | undefined {
     .get(id) as CourseRow | undefined
 }
 
-function courseMembership(ctx: Ctx, userId: number, courseId: number): string | undefined {
-  const row = ctx.db.prepare('SELECT join_type FROM course_members WHERE course_id = ? AND user_id = ?').get(courseId, userId) as
-    | { join_type: string }
-    | undefined
-  return row?.join_type
-}
-
 function describeCourse(ctx: Ctx, user: UserRow, id: number): Purchasable {
   const course = findCourse(ctx, id)
   if (!course || course.status !== 'published' || course.set_status !== 'published') throw fail.notFound('课程不存在或已下架')
   if (course.is_free === 1 || course.price_cents <= 0) throw fail.badRequest('这是免费课程，直接加入学习即可')
-  const joined = courseMembership(ctx, user.id, id)
-  // A chapter-by-chapter learner or a VIP member may still buy the whole course.
-  if (joined === 'buy' || joined === 'free') throw fail.conflict('你已经购买过这门课程')
+  // A chapter-by-chapter learner may still buy the whole course.
+  const membership = courseMembership(ctx.db, user.id, id)
+  if (membership === 'classroom') throw fail.conflict('你所在的班级已包含这门课程')
+  if (hasFullAccess(membership)) throw fail.conflict('你已经加入了这门课程')
   return { targetType: 'course', targetId: id, title: course.set_title, cover: course.cover, amountCents: course.price_cents, unit: null }
 }
 
@@ -125,12 +120,11 @@ function describeChapter(ctx: Ctx, user: UserRow, id: number): Purchasable {
   const chapter = findChapter(ctx, id)
   const course = chapter ? findCourse(ctx, chapter.course_id) : undefined
   if (!chapter || chapter.status !== 'published' || !course || course.status !== 'published') throw fail.notFound('章节不存在')
-  if (chapter.price_cents <= 0) throw fail.badRequest('这个章节免费开放，无需购买')
-  const joined = courseMembership(ctx, user.id, course.id)
-  if (joined === 'buy') throw fail.conflict('你已经购买了整门课程')
-  if (ctx.db.prepare('SELECT 1 FROM chapter_purchases WHERE user_id = ? AND chapter_id = ?').get(user.id, id)) {
-    throw fail.conflict('你已经购买过这个章节')
-  }
+  // A locked lesson names its chapter whatever the course's sale type; a
+  // chapter that is not sold on its own is bought with its whole course.
+  if (chapter.price_cents <= 0) return describeCourse(ctx, user, course.id)
+  if (hasFullAccess(courseMembership(ctx.db, user.id, course.id))) throw fail.conflict('你已经可以学习整门课程')
+  if (chapterBought(ctx.db, user.id, id)) throw fail.conflict('你已经购买过这个章节')
   return {
     targetType: 'chapterpay',
     targetId: id,
@@ -230,20 +224,6 @@ function findOrder(ctx: Ctx, sn: string): OrderRow | undefined {
 
 // ---- granting what an order bought ----
 
-function grantCourse(ctx: Ctx, order: OrderRow, at: string): void {
-  const joined = courseMembership(ctx, order.user_id, order.target_id)
-  if (joined === undefined) {
-    ctx.db
-      .prepare("INSERT INTO course_members (course_id, user_id, join_type, order_id, created_time) VALUES (?, ?, 'buy', ?, ?)")
-      .run(order.target_id, order.user_id, order.id, at)
-    ctx.db.prepare('UPDATE courses SET student_num = student_num + 1 WHERE id = ?').run(order.target_id)
-  } else {
-    ctx.db
-      .prepare("UPDATE course_members SET join_type = 'buy', order_id = ? WHERE course_id = ? AND user_id = ?")
-      .run(order.id, order.target_id, order.user_id)
-  }
-}
-
 function grantClassroom(ctx: Ctx, order: OrderRow, at: string): void {
   const added = ctx.db
     .prepare("INSERT OR IGNORE INTO classroom_members (classroom_id, user_id, join_type, order_id, created_time) VALUES (?, ?, 'buy', ?, ?)")
@@ -255,12 +235,7 @@ function grantChapter(ctx: Ctx, order: OrderRow, at: string): void {
   const chapter = findChapter(ctx, order.target_id)
   if (!chapter) throw fail.notFound('章节不存在')
   // A bought chapter opens only inside a membership of its course.
-  if (courseMembership(ctx, order.user_id, chapter.course_id) === undefined) {
-    ctx.db
-      .prepare("INSERT INTO course_members (course_id, user_id, join_type, order_id, created_time) VALUES (?, ?, 'chapter', NULL, ?)")
-      .run(chapter.course_id, order.user_id, at)
-    ctx.db.prepare('UPDATE courses SET student_num = student_num + 1 WHERE id = ?').run(chapter.course_id)
-  }
+  joinCourse(ctx.db, order.user_id, chapter.course_id, 'chapter', at)
   ctx.db
     .prepare('INSERT OR IGNORE INTO chapter_purchases (user_id, course_id, chapter_id, order_id, created_time) VALUES (?, ?, ?, ?, ?)')
     .run(order.user_id, chapter.course_id, chapter.id, order.id, at)
@@ -290,7 +265,7 @@ function grant(ctx: Ctx, order: OrderRow, moment: Date): void {
   const at = timeText(moment)
   switch (order.target_type) {
     case 'course':
-      return grantCourse(ctx, order, at)
+      return joinCourse(ctx.db, order.user_id, order.target_id, 'buy', at, order.id)
     case 'classroom':
       return grantClassroom(ctx, order, at)
     case 'chapterpay':

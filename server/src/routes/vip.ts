@@ -53,29 +53,7 @@ export function heldVips(ctx: Ctx, userId: number): HeldVip[] {
     }))
 }
 
-// Level badges and the poster are drawn here rather than shipped as files.
-const palettes: Record<number, [string, string]> = {
-  1: ['#cfd8e3', '#8a9bb0'],
-  2: ['#ffe08a', '#e0a526'],
-  3: ['#b9a7ff', '#5b3fd1'],
-}
-
-function escapeXml(value: string): string {
-  return value.replace(/[<>&"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
-}
-
-function badgeSvg(level: LevelRow): string {
-  const [light, dark] = palettes[level.seq] ?? palettes[1]
-  const label = escapeXml(level.name.replace(/会员$/, ''))
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">
-<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="${dark}"/></linearGradient></defs>
-<circle cx="120" cy="120" r="116" fill="url(#g)"/>
-<circle cx="120" cy="120" r="96" fill="none" stroke="#fff" stroke-opacity=".55" stroke-width="4"/>
-<path d="M70 92 L95 120 L120 78 L145 120 L170 92 L160 150 H80 Z" fill="#fff" fill-opacity=".9"/>
-<text x="120" y="190" text-anchor="middle" font-family="Noto Sans CJK SC, PingFang SC, sans-serif" font-size="34" font-weight="700" fill="#fff">${label}</text>
-</svg>`
-}
-
+// The poster is drawn here; level badges come from the shared artwork.
 const posterSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="320" viewBox="0 0 750 320">
 <defs><linearGradient id="p" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#2b2250"/><stop offset="1" stop-color="#6a4bd8"/></linearGradient></defs>
 <rect width="750" height="320" fill="url(#p)"/>
@@ -122,11 +100,4 @@ export function register(app: App, ctx: Ctx): void {
   })
 
   app.get('/files/vip/poster.svg', () => svgResponse(posterSvg))
-
-  app.get('/files/vip/levels/:file', (c) => {
-    const match = /^(\d{1,6})\.svg$/.exec(c.req.param('file'))
-    const level = match ? (ctx.db.prepare('SELECT * FROM vip_levels WHERE id = ?').get(Number(match[1])) as LevelRow | undefined) : undefined
-    if (!level) throw fail.notFound('图片不存在')
-    return svgResponse(badgeSvg(level))
-  })
 }

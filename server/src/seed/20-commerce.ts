@@ -165,7 +165,7 @@ export function seed(db: Database, h: SeedHelpers): void {
       `INSERT INTO vip_levels (id, name, seq, icon, description, month_price_cents, year_price_cents, enabled)
        VALUES (?, ?, ?, ?, ?, ?, ?, 1)`,
     )
-    for (const l of vipLevels) insertLevel.run(l.id, l.name, l.id, `/files/vip/levels/${l.id}.svg`, l.description, l.month, l.year)
+    for (const l of vipLevels) insertLevel.run(l.id, l.name, l.id, `/files/art/vip-levels/${l.id}.svg`, l.description, l.month, l.year)
   }
   const levels = db.prepare('SELECT id, name, year_price_cents FROM vip_levels ORDER BY seq').all() as Array<{
     id: number
@@ -238,7 +238,7 @@ export function seed(db: Database, h: SeedHelpers): void {
     const inviter = ids.get(m.inviter)
     if (inviter === undefined) throw new Error(`member ${m.key} before its inviter`)
     const days = int(4, 170)
-    insertUser.run(id, freeNickname(m.nickname), `139000020${String(id).padStart(2, '0').slice(-2)}`, null, `HY${id}`, inviter, m.title, at(days), at(days))
+    insertUser.run(id, freeNickname(m.nickname), `13900002${id}`, null, `HY${id}`, inviter, m.title, at(days), at(days))
     ids.set(m.key, id)
     joined.set(m.key, days)
   }
@@ -355,7 +355,7 @@ export function seed(db: Database, h: SeedHelpers): void {
 
   // Paid and delivered: last year's VIP level and the chapter the learner owns.
   const silver = levelById.get(1)
-  if (silver) order({ type: 'vip', target: 1, title: `${silver.name} · 一年`, cover: `/files/vip/levels/1.svg`, amount: silver.year_price_cents, unit: 'year', status: 'finished', payment: 'wxpay', days: 400 })
+  if (silver) order({ type: 'vip', target: 1, title: `${silver.name} · 一年`, cover: `/files/art/vip-levels/1.svg`, amount: silver.year_price_cents, unit: 'year', status: 'finished', payment: 'wxpay', days: 400 })
   const bought = db
     .prepare(
       `SELECT p.chapter_id, p.course_id, p.created_time, i.title AS chapter, i.price_cents, s.title AS course, s.cover

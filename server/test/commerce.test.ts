@@ -1,0 +1,329 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { media, testServer, type TestServer } from './helpers.ts'
+
+const newcomer = '13800000003'
+const learner = '13800000001'
+
+interface Prepared {
+  statusCode: number
+  message?: string
+  data?: { sandbox: boolean; provider: string; orderSn: string; amount: string; totalFee: number; ticket: string; confirmUrl: string; cancelUrl: string }
+}
+
+let s: TestServer
+
+beforeEach(async () => {
+  s = await testServer()
+})
+
+function post<T>(path: string, token: string | undefined, json: unknown) {
+  return s.json<T>(path, { method: 'POST', headers: media, token, json })
+}
+
+function get<T>(path: string, token?: string) {
+  return s.json<T>(path, { headers: media, token })
+}
+
+function one<T>(sql: string, ...args: unknown[]): T {
+  const row = s.ctx.db.prepare(sql).get(...args) as T | undefined
+  if (!row) throw new Error(`no row for ${sql}`)
+  return row
+}
+
+// Something of each kind the newcomer has not got yet, with a way to see that it was granted.
+function targets() {
+  const course = one<{ id: number; price_cents: number }>(
+    "SELECT c.id, c.price_cents FROM courses c JOIN course_sets s ON s.id = c.course_set_id WHERE c.price_cents > 0 AND s.type = 'normal' ORDER BY c.id LIMIT 1",
+  )
+  const classroom = one<{ id: number; price_cents: number }>('SELECT id, price_cents FROM classrooms WHERE price_cents > 0 ORDER BY id LIMIT 1')
+  const chapter = one<{ id: number; course_id: number; price_cents: number; task_id: number }>(
+    `SELECT i.id, i.course_id, i.price_cents, t.id AS task_id FROM course_items i JOIN tasks t ON t.chapter_id = i.id
+     WHERE i.type = 'chapter' AND i.price_cents > 0 AND t.is_free = 0 AND t.status = 'published' ORDER BY i.id DESC LIMIT 1`,
+  )
+  const level = one<{ id: number; year_price_cents: number }>('SELECT id, year_price_cents FROM vip_levels ORDER BY seq DESC LIMIT 1')
+  return { course, classroom, chapter, level }
+}
+
+async function order(token: string, targetType: string, targetId: number) {
+  const body = { targetType, targetId: String(targetId), ...(targetType === 'vip' ? { unit: 'year' } : {}) }
+  const created = await post<{ sn: string; status: string; totalPrice: string; unit?: string }>('/api/orders', token, body)
+  expect(created.status).toBe(200)
+  return created.body
+}
+
+async function prepare(token: string, sn: string, provider = 'alipay') {
+  return (await post<Prepared>(`/api/plugins/qol_api/pay/${provider}/ment`, token, { tradeSn: sn })).body
+}
+
+async function confirm(data: NonNullable<Prepared['data']>) {
+  return s.json<{ status?: string; error?: { code: number } }>(data.confirmUrl, { method: 'POST', json: { ticket: data.ticket } })
+}
+
+describe('routes that need a user', () => {
+  const routes: Array<[string, string]> = [
+    ['POST', '/api/order_info'],
+    ['POST', '/api/orders'],
+    ['POST', '/api/plugins/qol_api/pay/alipay/ment'],
+    ['POST', '/api/plugins/qol_api/pay/wxpay/ment'],
+    ['GET', '/api/plugins/qol_api/orders?offset=0&status=finished'],
+  ]
+  const tokens: Array<[string, string | undefined]> = [
+    ['no header', undefined],
+    ['"false"', 'false'],
+    ['an empty header', ''],
+    ['a token the server never issued', 'c3RhbGUtdG9rZW4tZnJvbS1hbm90aGVyLXJ1bg'],
+  ]
+
+  it.each(routes.flatMap(([method, path]) => tokens.map(([label, token]) => [method, path, label, token] as const)))(
+    'answers 4040117 to %s %s with %s',
+    async (method, path, _label, token) => {
+      const { body } = await s.json<{ error: { code: number; message: string } }>(path, {
+        method,
+        headers: media,
+        token,
+        ...(method === 'POST' ? { json: { targetType: 'course', targetId: '1', tradeSn: 'x' } } : {}),
+      })
+      expect(body.error.code).toBe(4040117)
+      expect(body.error.message).toBeTruthy()
+    },
+  )
+})
+
+describe('order information and creation', () => {
+  it.each(['course', 'classroom', 'chapterpay', 'vip'] as const)('describes a %s with its picture, title and price', async (type) => {
+    const token = await s.signIn(newcomer)
+    const t = targets()
+    const [id, cents] = {
+      course: [t.course.id, t.course.price_cents],
+      classroom: [t.classroom.id, t.classroom.price_cents],
+      chapterpay: [t.chapter.id, t.chapter.price_cents],
+      vip: [t.level.id, t.level.year_price_cents],
+    }[type]
+    const info = await post<{ cover: { small: string }; title: string; totalPrice: string }>('/api/order_info', token, { targetType: type, targetId: String(id) })
+    expect(info.status).toBe(200)
+    expect(info.body.cover.small).toMatch(/^http:\/\/localhost\/files\//)
+    expect(info.body.title).toBeTruthy()
+    expect(info.body.totalPrice).toBe((cents / 100).toFixed(2))
+    const created = await order(token, type, id)
+    expect(created.sn).toMatch(/^\d{20}$/)
+    expect(created.status).toBe('created')
+    expect(created.totalPrice).toBe(info.body.totalPrice)
+    expect(created.unit).toBe(type === 'vip' ? 'year' : undefined)
+  })
+
+  it('buys the whole course when a locked lesson names a chapter that is not sold alone', async () => {
+    const token = await s.signIn(newcomer)
+    const chapter = one<{ id: number; course_id: number; price_cents: number }>(
+      `SELECT i.id, i.course_id, c.price_cents FROM course_items i JOIN courses c ON c.id = i.course_id
+       WHERE i.type = 'chapter' AND i.price_cents = 0 AND c.price_cents > 0 ORDER BY i.id LIMIT 1`,
+    )
+    const info = await post<{ targetType: string; targetId: number; totalPrice: string }>('/api/order_info', token, { targetType: 'chapterpay', targetId: String(chapter.id) })
+    expect(info.body).toMatchObject({ targetType: 'course', targetId: chapter.course_id, totalPrice: (chapter.price_cents / 100).toFixed(2) })
+  })
+
+  it.each([
+    ['an unknown target type', { targetType: 'book', targetId: '1' }, 400],
+    ['no target id', { targetType: 'course' }, 400],
+    ['a target id that is not a number', { targetType: 'course', targetId: '1 OR 1=1' }, 400],
+    ['a course that does not exist', { targetType: 'course', targetId: '999999' }, 404],
+    ['a VIP order by the month', { targetType: 'vip', targetId: '1', unit: 'month' }, 400],
+  ])('refuses an order with %s', async (_label, body, status) => {
+    const token = await s.signIn(newcomer)
+    const reply = await post<{ error: { code: number; message: string } }>('/api/orders', token, body)
+    expect(reply.status).toBe(status)
+    expect(reply.body.error.message).toBeTruthy()
+  })
+
+  it('refuses to sell a free course', async () => {
+    const token = await s.signIn(newcomer)
+    const { id } = one<{ id: number }>('SELECT id FROM courses WHERE is_free = 1 ORDER BY id LIMIT 1')
+    const reply = await post<{ error: { message: string } }>('/api/order_info', token, { targetType: 'course', targetId: String(id) })
+    expect(reply.status).toBe(400)
+    expect(reply.body.error.message).toBeTruthy()
+  })
+})
+
+describe('payment through the sandbox provider', () => {
+  it.each(['course', 'classroom', 'chapterpay', 'vip'] as const)('grants a %s once the sandbox confirms its payment', async (type) => {
+    const token = await s.signIn(newcomer)
+    const t = targets()
+    const id = { course: t.course.id, classroom: t.classroom.id, chapterpay: t.chapter.id, vip: t.level.id }[type]
+    const created = await order(token, type, id)
+    const prepared = await prepare(token, created.sn, 'wxpay')
+    expect(prepared.statusCode).toBe(200)
+    const data = prepared.data!
+    expect(data).toMatchObject({ sandbox: true, provider: 'wxpay', orderSn: created.sn, amount: created.totalPrice })
+    expect(data.totalFee).toBe(Math.round(Number(created.totalPrice) * 100))
+    expect(data.confirmUrl).toBe(`http://localhost/api/sandbox/pay/${created.sn}/confirm`)
+
+    const paid = await confirm(data)
+    expect(paid.status).toBe(200)
+    expect(paid.body.status).toBe('finished')
+
+    if (type === 'course') {
+      const progress = await get<{ joinedType: string }>(`/api/me/course_learning_progress/${id}`, token)
+      expect(progress.body.joinedType).toBe('buy')
+    } else if (type === 'classroom') {
+      const room = await get<{ access: { code: string } }>(`/api/classrooms/${id}`, token)
+      expect(room.body.access.code).toBe('member.member_exist')
+    } else if (type === 'chapterpay') {
+      const lesson = await s.json<{ success?: boolean; mediaUri?: string }>(`/api/lessons/${t.chapter.task_id}`, { token })
+      expect(lesson.body.success).not.toBe(false)
+    } else {
+      const state = await get<{ levels: Record<string, { deadline: string }> }>(`/api/plugins/vip/vip_user/${one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', newcomer).id}`, token)
+      const inAYear = new Date(s.ctx.clock!().getTime() + 8 * 3600_000)
+      inAYear.setUTCFullYear(inAYear.getUTCFullYear() + 1)
+      expect(state.body.levels[String(id)].deadline).toBe(inAYear.toISOString().slice(0, 10))
+    }
+
+    const history = await get<{ data: Array<{ sn: string; status: string; title: string; created_time: string }> }>(
+      '/api/plugins/qol_api/orders?offset=0&status=finished',
+      token,
+    )
+    expect(history.body.data.map((o) => o.sn)).toContain(created.sn)
+  })
+
+  it.each(['course', 'classroom', 'chapterpay'] as const)('refuses to sell a %s again once it is bought', async (type) => {
+    const token = await s.signIn(newcomer)
+    const t = targets()
+    const id = { course: t.course.id, classroom: t.classroom.id, chapterpay: t.chapter.id }[type]
+    await confirm((await prepare(token, (await order(token, type, id)).sn)).data!)
+    const again = await post<{ error: { code: number; message: string } }>('/api/order_info', token, { targetType: type, targetId: String(id) })
+    expect(again.status).toBe(409)
+    expect(again.body.error.message).toBeTruthy()
+  })
+
+  it('renews a VIP level from its current end, and an ended one from today', async () => {
+    const token = await s.signIn(newcomer)
+    const userId = one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', newcomer).id
+    const deadlineOf = () => one<{ deadline: string }>('SELECT deadline FROM user_vips WHERE user_id = ? AND level_id = 2', userId).deadline
+    const buy = async () => {
+      const created = await order(token, 'vip', 2)
+      expect((await confirm((await prepare(token, created.sn)).data!)).status).toBe(200)
+    }
+    await buy()
+    const first = new Date(deadlineOf())
+    await buy()
+    const second = new Date(deadlineOf())
+    expect(second.getUTCFullYear() - first.getUTCFullYear()).toBe(1)
+    expect(second.getUTCMonth()).toBe(first.getUTCMonth())
+
+    s.ctx.db.prepare("UPDATE user_vips SET deadline = '2020-01-01T00:00:00+08:00' WHERE user_id = ?").run(userId)
+    await buy()
+    const renewed = new Date(deadlineOf()).getTime() - s.ctx.clock!().getTime()
+    expect(Math.round(renewed / 86400_000)).toBeGreaterThanOrEqual(365)
+    expect(Math.round(renewed / 86400_000)).toBeLessThanOrEqual(366)
+  })
+
+  it.each([
+    ['an empty trade number', async () => '', 400],
+    ['an unknown trade number', async () => '20260101000000000000', 404],
+    ['another user\'s order', async () => (await order(await s.signIn(learner), 'vip', 1)).sn, 404],
+    ['an order already paid', async (token: string) => {
+      const created = await order(token, 'vip', 1)
+      await confirm((await prepare(token, created.sn)).data!)
+      return created.sn
+    }, 409],
+  ])('answers a statusCode other than 200 for %s', async (_label, snOf, statusCode) => {
+    const token = await s.signIn(newcomer)
+    const reply = await prepare(token, await snOf(token))
+    expect(reply.statusCode).toBe(statusCode)
+    expect(reply.data).toBeUndefined()
+  })
+
+  it('refuses a payment provider it does not know', async () => {
+    const token = await s.signIn(newcomer)
+    const created = await order(token, 'vip', 1)
+    const reply = await post<{ error: { code: number } }>('/api/plugins/qol_api/pay/paypal/ment', token, { tradeSn: created.sn })
+    expect(reply.status).toBe(404)
+  })
+
+  it.each([
+    ['a wrong ticket', async (data: NonNullable<Prepared['data']>) => ({ url: data.confirmUrl, ticket: 'not-the-ticket' }), 403],
+    ['the ticket of another order', async (data: NonNullable<Prepared['data']>, token: string) => {
+      const other = await prepare(token, (await order(token, 'vip', 2)).sn)
+      return { url: data.confirmUrl, ticket: other.data!.ticket }
+    }, 403],
+    ['a ticket a newer preparation replaced', async (data: NonNullable<Prepared['data']>, token: string) => {
+      await prepare(token, data.orderSn, 'wxpay')
+      return { url: data.confirmUrl, ticket: data.ticket }
+    }, 409],
+    ['a ticket cancelled in the provider\'s sheet', async (data: NonNullable<Prepared['data']>) => {
+      expect((await s.json(data.cancelUrl, { method: 'POST', json: { ticket: data.ticket } })).status).toBe(200)
+      return { url: data.confirmUrl, ticket: data.ticket }
+    }, 409],
+    ['a ticket that timed out', async (data: NonNullable<Prepared['data']>) => {
+      s.advance(31 * 60_000)
+      return { url: data.confirmUrl, ticket: data.ticket }
+    }, 409],
+  ])('leaves the order unpaid when confirmed with %s', async (_label, attempt, status) => {
+    const token = await s.signIn(newcomer)
+    const created = await order(token, 'vip', 1)
+    const data = (await prepare(token, created.sn)).data!
+    const { url, ticket } = await attempt(data, token)
+    const reply = await s.json<{ error: { message: string } }>(url, { method: 'POST', json: { ticket } })
+    expect(reply.status).toBe(status)
+    expect(one<{ status: string }>('SELECT status FROM orders WHERE sn = ?', created.sn).status).toBe('created')
+    expect(s.ctx.db.prepare('SELECT 1 FROM user_vips v JOIN users u ON u.id = v.user_id WHERE u.mobile = ?').get(newcomer)).toBeUndefined()
+  })
+
+  it('grants once when the same payment is confirmed twice', async () => {
+    const token = await s.signIn(newcomer)
+    const t = targets()
+    const created = await order(token, 'classroom', t.classroom.id)
+    const data = (await prepare(token, created.sn)).data!
+    const students = () => one<{ student_num: number }>('SELECT student_num FROM classrooms WHERE id = ?', t.classroom.id).student_num
+    const before = students()
+    expect((await confirm(data)).status).toBe(200)
+    expect((await confirm(data)).status).toBe(409)
+    expect(students()).toBe(before + 1)
+  })
+
+  it('lets the payer try again after cancelling', async () => {
+    const token = await s.signIn(newcomer)
+    const created = await order(token, 'vip', 1)
+    const first = (await prepare(token, created.sn)).data!
+    await s.json(first.cancelUrl, { method: 'POST', json: { ticket: first.ticket } })
+    const again = await prepare(token, created.sn, 'alipay')
+    expect(again.statusCode).toBe(200)
+    expect((await confirm(again.data!)).body.status).toBe('finished')
+  })
+})
+
+describe('order history', () => {
+  it('lists the seeded orders of the demo learner under each status', async () => {
+    const token = await s.signIn(learner)
+    for (const status of ['finished', 'success', 'created', 'closed']) {
+      const { body } = await get<{ data: Array<{ status: string; title: string; sn: string; created_time: string }> }>(
+        `/api/plugins/qol_api/orders?offset=0&status=${status}`,
+        token,
+      )
+      expect(body.data.length).toBeGreaterThan(0)
+      for (const o of body.data) {
+        expect(o.status).toBe(status)
+        expect(o.title).toBeTruthy()
+        expect(o.sn).toBeTruthy()
+        expect(o.created_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
+      }
+    }
+  })
+
+  it('pages by ten, newest first, and shows nobody else\'s orders', async () => {
+    const token = await s.signIn(newcomer)
+    const sns: string[] = []
+    for (let i = 0; i < 12; i++) {
+      sns.push((await order(token, 'vip', 1 + (i % 3))).sn)
+      s.advance(1000)
+    }
+    const page = async (offset: number) =>
+      (await get<{ data: Array<{ sn: string }> }>(`/api/plugins/qol_api/orders?offset=${offset}&status=created`, token)).body.data.map((o) => o.sn)
+    expect([...(await page(0)), ...(await page(10))]).toEqual([...sns].reverse())
+    expect(await page(20)).toEqual([])
+  })
+
+  it('refuses a status it does not know', async () => {
+    const token = await s.signIn(learner)
+    const reply = await get<{ error: { code: number } }>('/api/plugins/qol_api/orders?offset=0&status=paid', token)
+    expect(reply.status).toBe(400)
+  })
+})
