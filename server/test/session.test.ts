@@ -1,0 +1,289 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { encryptToBase64 } from '../src/lib/xxtea.ts'
+import { basic, media, testServer, type TestServer } from './helpers.ts'
+
+interface ErrorReply {
+  error: { code: number; message: string }
+}
+
+interface SignIn {
+  token: string
+  user: { id: number; nickname: string; mobile: string; avatar: { middle: string } }
+}
+
+let s: TestServer
+
+beforeEach(async () => {
+  s = await testServer()
+})
+
+const post = (path: string, json: unknown, headers: Record<string, string> = {}) =>
+  s.json<SignIn & ErrorReply & { smsToken: string; success: boolean }>(path, { method: 'POST', headers: { ...media, ...headers }, json })
+
+async function lastCode(mobile: string): Promise<string> {
+  const { body } = await s.json<{ code: string }>(`/api/test/sms_codes/${mobile}`)
+  return body.code
+}
+
+function signInWith(account: string, password: string) {
+  return post('/api/tokens', {}, { Authorization: basic(account, password) })
+}
+
+describe('password sign-in', () => {
+  it.each([
+    ['mobile number', '13800000001'],
+    ['e-mail address', 'learner@vireka.example'],
+    ['e-mail address in capitals', 'LEARNER@vireka.example'],
+    ['user name', '体验学员'],
+  ])('answers the sign-in record when the account is a %s', async (_kind, account) => {
+    const { status, body } = await signInWith(account, 'vireka123')
+    expect(status).toBe(200)
+    expect(body.token).toMatch(/^[\w-]{20,}$/)
+    expect(body.user).toMatchObject({ id: 1, nickname: '体验学员', mobile: '13800000001' })
+    expect(body.user.avatar.middle).toMatch(/^http:\/\/localhost\/files\//)
+  })
+
+  it.each([
+    ['a wrong password', '13800000001', 'vireka124', '账号或密码错误'],
+    ['an unknown account', '13900000009', 'vireka123', '账号或密码错误'],
+    ['an account that has no password', '林晓雯', 'vireka123', '账号或密码错误'],
+    ['an empty password', '13800000001', '', '请输入账号和密码'],
+    ['both fields empty', '', '', '请输入账号和密码'],
+  ])('refuses %s with a message for the user', async (_case, account, password, message) => {
+    const { status, body } = await signInWith(account, password)
+    expect(status).toBeGreaterThanOrEqual(400)
+    expect(body.error.message).toBe(message)
+    expect(body).not.toHaveProperty('token')
+  })
+
+  it('keeps only a digest of each token', async () => {
+    const { body } = await signInWith('13800000001', 'vireka123')
+    const stored = s.ctx.db.prepare('SELECT token_hash FROM tokens').all() as Array<{ token_hash: string }>
+    expect(stored.length).toBeGreaterThan(0)
+    expect(stored.map((row) => row.token_hash)).not.toContain(body.token)
+  })
+
+  it('renews the session when the token is sent without a credential', async () => {
+    const first = (await signInWith('13800000001', 'vireka123')).body.token
+    const { status, body } = await s.json<SignIn>('/api/tokens', { method: 'POST', token: first, headers: media })
+    expect(status).toBe(200)
+    expect(body.token).not.toBe(first)
+    expect(body.user.id).toBe(1)
+    const me = await s.json('/api/me/courses', { token: body.token, headers: media })
+    expect(me.status).toBe(200)
+  })
+})
+
+describe('routes that need a user', () => {
+  const guarded = [
+    ['GET', '/api/me/courses'],
+    ['GET', '/api/me/favorite_course_sets'],
+    ['GET', '/api/me/favorite_course_sets/101'],
+    ['POST', '/api/me/favorite_course_sets'],
+    ['DELETE', '/api/me/favorite_course_sets/101'],
+    ['GET', '/api/me/course_learning_progress/1'],
+    ['POST', '/api/courses/1/members'],
+    ['POST', '/api/plugins/qol_api/courses/2/chapter'],
+    ['GET', '/api/notifications?type=global'],
+    ['POST', '/api/tokens'],
+  ] as const
+
+  it.each([
+    ['"false"', 'false'],
+    ['an empty value', ''],
+    ['an unknown token', 'x'.repeat(32)],
+  ])('answer code 4040117 for a token header holding %s', async (_case, token) => {
+    for (const [method, path] of guarded) {
+      const { status, body } = await s.json<ErrorReply>(path, { method, token, headers: media, json: method === 'GET' ? undefined : { courseSetId: 101 } })
+      expect({ path, status, code: body.error.code }).toEqual({ path, status: 401, code: 4040117 })
+    }
+  })
+
+  it('answer code 4040117 once the token has expired', async () => {
+    const token = await s.signIn('13800000001')
+    s.advance(31 * 86400_000)
+    const { body } = await s.json<ErrorReply>('/api/me/courses', { token })
+    expect(body.error.code).toBe(4040117)
+  })
+})
+
+describe('registration', () => {
+  const mobile = '13912345678'
+
+  async function requestCode(): Promise<string> {
+    const { status, body } = await post('/api/sms_center', { type: 'register', mobile })
+    expect(status).toBe(200)
+    return body.smsToken
+  }
+
+  async function registration(overrides: Record<string, string> = {}) {
+    const smsToken = await requestCode()
+    const password = overrides.password ?? 'newpass1'
+    return {
+      smsCode: await lastCode(mobile),
+      password,
+      invitedCode: 'VIREKA',
+      mobile,
+      smsToken,
+      encrypt_password: encryptToBase64(password, 'localhost'),
+      ...overrides,
+    }
+  }
+
+  it('creates an account the new user can sign in with, invited by the code owner, with the password hashed', async () => {
+    const { status } = await post('/api/users', await registration())
+    expect(status).toBe(200)
+    const signIn = await signInWith(mobile, 'newpass1')
+    expect(signIn.status).toBe(200)
+    const row = s.ctx.db.prepare('SELECT password_hash, inviter_id FROM users WHERE mobile = ?').get(mobile) as { password_hash: string; inviter_id: number }
+    expect(row.inviter_id).toBe(2)
+    expect(row.password_hash).toMatch(/^scrypt\$/)
+    expect(row.password_hash).not.toContain('newpass1')
+  })
+
+  it('prints the code with the number and never a password', async () => {
+    await post('/api/users', await registration())
+    const code = await lastCode(mobile)
+    expect(s.logs).toContain(`[sms] ${mobile} ${code}`)
+    expect(s.logs.join('\n')).not.toContain('newpass1')
+  })
+
+  it('takes the cipher key from the host the app was opened at, or from the configured site', async () => {
+    const body = await registration({ encrypt_password: encryptToBase64('newpass1', '127.0.0.1') })
+    const response = await s.json('http://127.0.0.1:9000/api/users', { method: 'POST', headers: media, json: body })
+    expect(response.status).toBe(200)
+
+    const site = await testServer({ siteHost: 'school.example.com' })
+    const smsToken = (await site.json<{ smsToken: string }>('/api/sms_center', { method: 'POST', json: { type: 'register', mobile } })).body.smsToken
+    const code = (await site.json<{ code: string }>(`/api/test/sms_codes/${mobile}`)).body.code
+    const registered = await site.json('/api/users', {
+      method: 'POST',
+      json: { smsCode: code, password: 'newpass1', invitedCode: 'VIREKA', mobile, smsToken, encrypt_password: encryptToBase64('newpass1', 'school.example.com') },
+    })
+    expect(registered.status).toBe(200)
+  })
+
+  it.each([
+    ['a cipher text under another host', { encrypt_password: encryptToBase64('newpass1', 'example.org') }, /密码校验失败/],
+    ['a cipher text of another password', { encrypt_password: encryptToBase64('newpass2', 'localhost') }, /密码校验失败/],
+    ['no cipher text', { encrypt_password: '' }, /密码校验失败/],
+    ['a wrong SMS code', { smsCode: 'WRONG' }, /验证码错误/],
+    ['an SMS token of another request', { smsToken: 'f'.repeat(32) }, /验证码无效/],
+    ['no SMS token', { smsToken: '' }, /请先获取验证码/],
+    ['an unknown invitation code', { invitedCode: 'NOSUCH' }, /邀请码不正确/],
+    ['an empty invitation code', { invitedCode: '' }, /邀请码不能为空/],
+    ['a short password', { password: '12345', encrypt_password: encryptToBase64('12345', 'localhost') }, /密码长度/],
+    ['a malformed number', { mobile: '1391234567' }, /手机号码格式不正确/],
+  ])('refuses %s with a clear message', async (_case, overrides, message) => {
+    const { status, body } = await post('/api/users', await registration(overrides))
+    expect(status).toBe(400)
+    expect(body.error.message).toMatch(message)
+    expect(s.ctx.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)).toBeUndefined()
+  })
+
+  it('accepts a code once, and not after five minutes', async () => {
+    const body = await registration()
+    expect((await post('/api/users', body)).status).toBe(200)
+    s.ctx.db.prepare('DELETE FROM users WHERE mobile = ?').run(mobile)
+    expect((await post('/api/users', body)).body.error.message).toMatch(/已失效/)
+
+    const late = await registration()
+    s.advance(5 * 60_000 + 1)
+    expect((await post('/api/users', late)).body.error.message).toMatch(/已过期/)
+  })
+
+  it('stops accepting a code after five wrong tries', async () => {
+    const body = await registration()
+    const wrong = body.smsCode === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 5; i++) await post('/api/users', { ...body, smsCode: wrong })
+    expect((await post('/api/users', body)).body.error.message).toMatch(/已失效/)
+  })
+
+  it.each([
+    ['a registered number', { type: 'register', mobile: '13800000001' }, 409, /已注册/],
+    ['a malformed number', { type: 'register', mobile: '12345' }, 400, /手机号码格式不正确/],
+    ['an unknown type', { type: 'sms_other', mobile }, 400, /短信类型/],
+  ])('sends no registration code to %s', async (_case, body, status, message) => {
+    const reply = await post('/api/sms_center', body)
+    expect(reply.status).toBe(status)
+    expect(reply.body.error.message).toMatch(message)
+  })
+
+  it.each([
+    ['VIREKA', { id: 2, nickname: '推广合伙人' }],
+    ['vireka', { id: 2, nickname: '推广合伙人' }],
+  ])('looks up the inviter of code %s', async (code, inviter) => {
+    const { body } = await s.json(`/api/plugins/qol_api/invited/${code}`, { headers: media })
+    expect(body).toMatchObject(inviter)
+  })
+
+  it('answers an empty record for an unknown invitation code', async () => {
+    const { status, body } = await s.json('/api/plugins/qol_api/invited/NOSUCH', { headers: media })
+    expect(status).toBe(200)
+    expect(body).toEqual({})
+  })
+})
+
+describe('SMS sign-in', () => {
+  it('signs in with the code sent to a registered number', async () => {
+    const sent = await post('/api/plugins/qol_api/sms_login', { type: 'sms_forget_password', mobile: '13800000003' })
+    expect(sent.status).toBe(200)
+    const { status, body } = await post('/api/plugins/qol_api/login_code', {
+      mobile: '13800000003',
+      smsCode: await lastCode('13800000003'),
+      smsToken: sent.body.smsToken,
+    })
+    expect(status).toBe(200)
+    expect(body.user.id).toBe(3)
+    expect(typeof body.token).toBe('string')
+  })
+
+  it.each([
+    ['/api/plugins/qol_api/sms_login', { type: 'sms_forget_password', mobile: '13900000009' }],
+    ['/api/plugins/qol_api/login_code', { mobile: '13900000009', smsCode: '123456', smsToken: 'x' }],
+    ['/api/user/13900000009/sms_reset_password', {}],
+  ])('answers code 7 from %s for a number that is not registered', async (path, body) => {
+    const reply = await post(path, body)
+    expect(reply.body.error).toEqual({ code: 7, message: '手机号未注册' })
+  })
+
+  it('refuses a registration code for signing in', async () => {
+    const sent = await post('/api/sms_center', { type: 'register', mobile: '13912345678' })
+    s.ctx.db.prepare("UPDATE sms_codes SET mobile = '13800000003'").run()
+    const reply = await post('/api/plugins/qol_api/login_code', { mobile: '13800000003', smsCode: await lastCode('13800000003'), smsToken: sent.body.smsToken })
+    expect(reply.status).toBe(400)
+    expect(reply.body).not.toHaveProperty('token')
+  })
+})
+
+describe('password reset', () => {
+  const mobile = '13800000001'
+
+  it('sets the new password, ends the old sessions, and refuses a mismatched cipher text', async () => {
+    const oldToken = await s.signIn(mobile)
+    const { body: sent } = await post(`/api/user/${mobile}/sms_reset_password`, {})
+    const code = await lastCode(mobile)
+    const mismatch = await post(`/api/user/${mobile}/password`, {
+      smsCode: code, password: 'fresh-pass', smsToken: sent.smsToken, encrypt_password: encryptToBase64('other-pass', 'localhost'),
+    })
+    expect(mismatch.body.error.message).toMatch(/密码校验失败/)
+
+    const reset = await post(`/api/user/${mobile}/password`, {
+      smsCode: code, password: 'fresh-pass', smsToken: sent.smsToken, encrypt_password: encryptToBase64('fresh-pass', 'localhost'),
+    })
+    expect(reset.status).toBe(200)
+    expect((await signInWith(mobile, 'vireka123')).status).toBe(403)
+    expect((await signInWith(mobile, 'fresh-pass')).status).toBe(200)
+    expect((await s.json<ErrorReply>('/api/me/courses', { token: oldToken })).body.error.code).toBe(4040117)
+  })
+})
+
+describe('test-only routes', () => {
+  it('are absent unless the server runs in test mode', async () => {
+    const plain = await testServer({ testMode: false })
+    await plain.json('/api/sms_center', { method: 'POST', json: { type: 'register', mobile: '13912345678' } })
+    const { status, body } = await plain.json<ErrorReply>('/api/test/sms_codes/13912345678')
+    expect(status).toBe(404)
+    expect(body.error.message).toBe('接口不存在')
+  })
+})
