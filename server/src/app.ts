@@ -1,4 +1,5 @@
 import { Hono } from 'hono'
+import { compress } from 'hono/compress'
 import { HTTPException } from 'hono/http-exception'
 import type { Ctx } from './lib/context.ts'
 import { ApiError, ErrorCode } from './lib/errors.ts'
@@ -47,6 +48,9 @@ export function createApp(ctx: Ctx): Hono {
     ctx.log(`[error] ${c.req.method} ${c.req.path}: ${err instanceof Error ? err.message : String(err)}`)
     return c.json({ error: { code: ErrorCode.internal, message: '服务器内部错误，请稍后再试' } }, 500)
   })
+
+  // Replies and the app's own files travel compressed; videos and ranges are left as they are.
+  app.use(compress())
 
   app.notFound((c) => c.json({ error: { code: ErrorCode.notFound, message: '接口不存在' } }, 404))
 

@@ -1,11 +1,13 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { gunzipSync } from 'node:zlib'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from './helpers.ts'
 
 let s: TestServer
 let outside: string
+const bundle = 'export const words = ' + JSON.stringify(Array.from({ length: 400 }, (_, i) => `word${i}`))
 
 beforeAll(async () => {
   const root = mkdtempSync(join(tmpdir(), 'vireka-shell-'))
@@ -14,6 +16,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
   writeFileSync(join(dist, 'manifest.webmanifest'), '{}')
+  writeFileSync(join(dist, 'assets', 'vendor-def456.js'), bundle)
   writeFileSync(join(dist, '.env'), 'hidden')
   outside = 'secret-outside-dist'
   writeFileSync(join(root, 'secret.txt'), outside)
@@ -59,6 +62,16 @@ describe('the app shell', () => {
     const { status, body } = await s.json(path)
     expect(status).toBe(404)
     expect(body).toEqual({ error: { code: 4040001, message: '接口不存在' } })
+  })
+
+  it('compresses text for clients that accept it, and revalidates the compressed copy', async () => {
+    const response = await s.request('/assets/vendor-def456.js', { headers: { 'Accept-Encoding': 'gzip' } })
+    expect(response.headers.get('content-encoding')).toBe('gzip')
+    expect(gunzipSync(Buffer.from(await response.arrayBuffer())).toString()).toBe(bundle)
+    const again = await s.request('/assets/vendor-def456.js', { headers: { 'Accept-Encoding': 'gzip', 'If-None-Match': response.headers.get('etag') ?? '' } })
+    expect(again.status).toBe(304)
+    const video = await s.request('/files/media/sample.mp4', { headers: { 'Accept-Encoding': 'gzip', Range: 'bytes=0-4095' } })
+    expect([video.status, video.headers.get('content-encoding')]).toEqual([206, null])
   })
 
   it('revalidates with the entity tag', async () => {

@@ -72,7 +72,9 @@ export function serveFile(c: Context, path: string, options: ServeOptions): Resp
     'Accept-Ranges': 'bytes',
     'X-Content-Type-Options': 'nosniff',
   }
-  if (c.req.header('if-none-match') === etag) return new Response(null, { status: 304, headers })
+  // Weak comparison: a compressed copy carries the same tag marked weak.
+  const candidates = (c.req.header('if-none-match') ?? '').split(',').map((tag) => tag.trim().replace(/^W\//, ''))
+  if (candidates.includes(etag) || candidates.includes('*')) return new Response(null, { status: 304, headers })
 
   let start = 0
   let end = stats.size - 1

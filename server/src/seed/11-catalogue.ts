@@ -147,6 +147,16 @@ const courseTree: CategorySpec[] = [
   },
 ]
 
+// More live and offline courses, so the live tab and the offline list have a choice in the first categories.
+const laterCourses: Array<[number, CourseSpec]> = [
+  [0, { title: '小学奥数直播课', subtitle: '每周六上午，趣味奥数在线讲', type: 'live', price: 39 }],
+  [0, { title: '北京中学生研学营（线下）', subtitle: '博物馆里的历史与科学课', type: 'lineclass', price: 580 }],
+  [1, { title: '教研直播：作业设计新思路', subtitle: '分层作业与评价的实践分享', type: 'live', price: 0 }],
+  [2, { title: '亲子共读直播间', subtitle: '每晚八点，陪孩子读一本好书', type: 'live', price: 9 }],
+  [3, { title: '新手爸妈直播课', subtitle: '从出生到一岁的照护要点', type: 'live', price: 19 }],
+  [6, { title: '思维导图线下工作坊', subtitle: '半天学会用导图做计划', type: 'lineclass', price: 99 }],
+]
+
 const classroomTree = [
   { name: '升学规划', code: 'cl-exam', children: ['小升初', '中考冲刺'] },
   { name: '教师成长', code: 'cl-teacher', children: ['新教师', '骨干教师'] },
@@ -374,99 +384,100 @@ export function seed(db: Database, h: SeedHelpers): void {
   let itemId = 1
   let taskId = 1001
   let venueIndex = 0
-  courseTree.forEach((top, c) => {
-    top.courses.forEach((spec, k) => {
-      const id = courseId++
-      const setId = 100 + id
-      const teacherIndex = (c + k) % teacherIds.length
-      const created = 60 + int(0, 400)
-      const updated = Math.max(1, created - int(1, 59)) - rng()
-      const leaf = leafIds[c][k % leafIds[c].length]
-      const recommendedSeq = recommendedOrder.get(id) ?? 0
-      insertSet.run({
-        id: setId,
-        title: spec.title,
-        subtitle: spec.subtitle,
-        summary: summaryOf(spec, `${teachers[teacherIndex].nickname}，${teachers[teacherIndex].title}`),
-        cover: `/files/art/course-sets/${setId}.svg`,
-        type: spec.type,
-        category: leaf,
-        teacher: teacherIds[teacherIndex],
-        teamwork: k % 2 === 0 ? (c % teamworks.length) + 1 : null,
-        course: id,
-        hits: int(50, 9000),
-        recommended: recommendedSeq ? 1 : 0,
-        recommendedSeq,
-        created: daysAgo(created),
-        updated: daysAgo(updated),
-      })
-      const venue = spec.type === 'lineclass' ? venues[venueIndex++ % venues.length] : null
-      const startsIn = int(3, 40)
-      const timed = spec.type === 'live' || spec.type === 'lineclass'
-      insertCourse.run({
-        id,
-        set: setId,
-        title: spec.type === 'lineclass' ? '线下班' : '默认教学计划',
-        price: spec.price * 100,
-        origin: spec.price * 100 + (spec.price ? int(1, 5) * 2000 : 0),
-        free: spec.price === 0 ? 1 : 0,
-        vip: spec.vipLevel ?? null,
-        students: k === 7 && c % 3 === 0 ? 0 : int(12, 2600),
-        start: timed ? daysAgo(-startsIn) : null,
-        end: timed ? daysAgo(-startsIn - (spec.type === 'live' ? 0.06 : 2)) : null,
-        venueName: venue?.name ?? null,
-        venueAddress: venue?.address ?? null,
-        longitude: venue?.longitude ?? null,
-        latitude: venue?.latitude ?? null,
-        created: daysAgo(created),
-        updated: daysAgo(updated),
-      })
-
-      // Table of contents: two or three chapters, a unit heading in the larger
-      // ones, lessons of every kind, the first lesson free to try, one draft row.
-      const chapters = spec.type === 'chapterpay' ? 3 : 2
-      let seq = 1
-      let lessonNo = 0
-      for (let ch = 0; ch < chapters; ch++) {
-        const chapterId = itemId++
-        const chapterPrice = spec.type === 'chapterpay' && spec.price > 0 ? Math.max(990, Math.round((spec.price * 100) / chapters / 100) * 100 - 10) : 0
-        insertItem.run(chapterId, id, 'chapter', `第${'一二三四'[ch]}章 ${lessonWords[(ch * 3 + c) % lessonWords.length]}`, seq++, null, chapterPrice, 'published', daysAgo(created), daysAgo(created))
-        if (ch === 1 && chapters === 3) {
-          insertItem.run(itemId++, id, 'unit', '第 1 节 重点回顾', seq++, chapterId, 0, 'published', daysAgo(created), daysAgo(created))
-        }
-        const lessons = ch === 0 ? 3 : 2
-        for (let l = 0; l < lessons; l++) {
-          lessonNo++
-          const kind = lessonNo === 2 ? 'text' : lessonNo === 4 ? 'doc' : lessonNo === 6 ? 'text' : 'video'
-          const title = `${lessonNo}. ${spec.title.replace(/（线下）|（线下讲座）/, '')}：${lessonWords[(lessonNo + k) % lessonWords.length]}`
-          const item = itemId++
-          const content =
-            kind === 'text'
-              ? `<h2>${title}</h2><p>本节围绕「${spec.subtitle}」展开，先回顾上节要点，再给出三个可以马上尝试的练习。</p>${figure(title, `${id}-${lessonNo}`)}<p>练习建议：每天抽出十分钟，把今天学到的方法用在一个具体的场景里，并记下你的观察。</p>`
-              : ''
-          insertItem.run(item, id, 'task', title, seq++, chapterId, 0, 'published', daysAgo(created), daysAgo(updated))
-          insertTask.run(taskId++, item, id, chapterId, kind, title, lessonNo === 1 ? 1 : 0, kind === 'video' ? (lessonNo % 2 ? 'sample-hls' : 'sample-mp4') : null, content, kind === 'video' ? 8 : 0, 'published', daysAgo(created), daysAgo(updated))
-        }
-      }
-      // A lesson still being prepared: present, but never in the published contents.
-      const draft = itemId++
-      insertItem.run(draft, id, 'task', '（筹备中）加餐内容', seq++, null, 0, 'draft', daysAgo(created), daysAgo(updated))
-      insertTask.run(taskId++, draft, id, null, 'video', '（筹备中）加餐内容', 0, 'sample-mp4', '', 8, 'draft', daysAgo(created), daysAgo(updated))
-
-      // Reviews: most courses a few, the first course many (more than one page).
-      const reviewCount = id === 1 ? 14 : int(0, 6)
-      let sum = 0
-      for (let r = 0; r < reviewCount; r++) {
-        const rating = Math.min(5, int(3, 6))
-        sum += rating
-        const at = daysAgo(r * int(1, 9) + rng() + 0.02)
-        insertReview.run(id, reviewerIds[(id + r) % reviewerIds.length], rating, reviewTexts[(id * 3 + r) % reviewTexts.length], at, at)
-      }
-      if (reviewCount) {
-        db.prepare('UPDATE courses SET rating = ?, rating_num = ? WHERE id = ?').run(Math.round((sum / reviewCount) * 10) / 10, reviewCount, id)
-      }
+  const addCourse = (c: number, k: number, spec: CourseSpec) => {
+    const id = courseId++
+    const setId = 100 + id
+    const teacherIndex = (c + k) % teacherIds.length
+    const created = 60 + int(0, 400)
+    const updated = Math.max(1, created - int(1, 59)) - rng()
+    const leaf = leafIds[c][k % leafIds[c].length]
+    const recommendedSeq = recommendedOrder.get(id) ?? 0
+    insertSet.run({
+      id: setId,
+      title: spec.title,
+      subtitle: spec.subtitle,
+      summary: summaryOf(spec, `${teachers[teacherIndex].nickname}，${teachers[teacherIndex].title}`),
+      cover: `/files/art/course-sets/${setId}.svg`,
+      type: spec.type,
+      category: leaf,
+      teacher: teacherIds[teacherIndex],
+      teamwork: k % 2 === 0 ? (c % teamworks.length) + 1 : null,
+      course: id,
+      hits: int(50, 9000),
+      recommended: recommendedSeq ? 1 : 0,
+      recommendedSeq,
+      created: daysAgo(created),
+      updated: daysAgo(updated),
     })
-  })
+    const venue = spec.type === 'lineclass' ? venues[venueIndex++ % venues.length] : null
+    const startsIn = int(3, 40)
+    const timed = spec.type === 'live' || spec.type === 'lineclass'
+    insertCourse.run({
+      id,
+      set: setId,
+      title: spec.type === 'lineclass' ? '线下班' : '默认教学计划',
+      price: spec.price * 100,
+      origin: spec.price * 100 + (spec.price ? int(1, 5) * 2000 : 0),
+      free: spec.price === 0 ? 1 : 0,
+      vip: spec.vipLevel ?? null,
+      students: k === 7 && c % 3 === 0 ? 0 : int(12, 2600),
+      start: timed ? daysAgo(-startsIn) : null,
+      end: timed ? daysAgo(-startsIn - (spec.type === 'live' ? 0.06 : 2)) : null,
+      venueName: venue?.name ?? null,
+      venueAddress: venue?.address ?? null,
+      longitude: venue?.longitude ?? null,
+      latitude: venue?.latitude ?? null,
+      created: daysAgo(created),
+      updated: daysAgo(updated),
+    })
+
+    // Table of contents: two or three chapters, a unit heading in the larger
+    // ones, lessons of every kind, the first lesson free to try, one draft row.
+    const chapters = spec.type === 'chapterpay' ? 3 : 2
+    let seq = 1
+    let lessonNo = 0
+    for (let ch = 0; ch < chapters; ch++) {
+      const chapterId = itemId++
+      const chapterPrice = spec.type === 'chapterpay' && spec.price > 0 ? Math.max(990, Math.round((spec.price * 100) / chapters / 100) * 100 - 10) : 0
+      insertItem.run(chapterId, id, 'chapter', `第${'一二三四'[ch]}章 ${lessonWords[(ch * 3 + c) % lessonWords.length]}`, seq++, null, chapterPrice, 'published', daysAgo(created), daysAgo(created))
+      if (ch === 1 && chapters === 3) {
+        insertItem.run(itemId++, id, 'unit', '第 1 节 重点回顾', seq++, chapterId, 0, 'published', daysAgo(created), daysAgo(created))
+      }
+      const lessons = ch === 0 ? 3 : 2
+      for (let l = 0; l < lessons; l++) {
+        lessonNo++
+        const kind = lessonNo === 2 ? 'text' : lessonNo === 4 ? 'doc' : lessonNo === 6 ? 'text' : 'video'
+        const title = `${lessonNo}. ${spec.title.replace(/（线下）|（线下讲座）/, '')}：${lessonWords[(lessonNo + k) % lessonWords.length]}`
+        const item = itemId++
+        const content =
+          kind === 'text'
+            ? `<h2>${title}</h2><p>本节围绕「${spec.subtitle}」展开，先回顾上节要点，再给出三个可以马上尝试的练习。</p>${figure(title, `${id}-${lessonNo}`)}<p>练习建议：每天抽出十分钟，把今天学到的方法用在一个具体的场景里，并记下你的观察。</p>`
+            : ''
+        insertItem.run(item, id, 'task', title, seq++, chapterId, 0, 'published', daysAgo(created), daysAgo(updated))
+        insertTask.run(taskId++, item, id, chapterId, kind, title, lessonNo === 1 ? 1 : 0, kind === 'video' ? (lessonNo % 2 ? 'sample-hls' : 'sample-mp4') : null, content, kind === 'video' ? 8 : 0, 'published', daysAgo(created), daysAgo(updated))
+      }
+    }
+    // A lesson still being prepared: present, but never in the published contents.
+    const draft = itemId++
+    insertItem.run(draft, id, 'task', '（筹备中）加餐内容', seq++, null, 0, 'draft', daysAgo(created), daysAgo(updated))
+    insertTask.run(taskId++, draft, id, null, 'video', '（筹备中）加餐内容', 0, 'sample-mp4', '', 8, 'draft', daysAgo(created), daysAgo(updated))
+
+    // Reviews: most courses a few, the first course many (more than one page).
+    const reviewCount = id === 1 ? 14 : int(0, 6)
+    let sum = 0
+    for (let r = 0; r < reviewCount; r++) {
+      const rating = Math.min(5, int(3, 6))
+      sum += rating
+      const at = daysAgo(r * int(1, 9) + rng() + 0.02)
+      insertReview.run(id, reviewerIds[(id + r) % reviewerIds.length], rating, reviewTexts[(id * 3 + r) % reviewTexts.length], at, at)
+    }
+    if (reviewCount) {
+      db.prepare('UPDATE courses SET rating = ?, rating_num = ? WHERE id = ?').run(Math.round((sum / reviewCount) * 10) / 10, reviewCount, id)
+    }
+  }
+  courseTree.forEach((top, c) => top.courses.forEach((spec, k) => addCourse(c, k, spec)))
+  // Added later, so they take the next ids and leave the first 64 where they were.
+  laterCourses.forEach(([c, spec], i) => addCourse(c, 8 + i, spec))
 
   const insertClassroom = db.prepare(
     `INSERT INTO classrooms (id, title, about, cover, price_cents, category_id, rating, student_num, hit_num, recommended_seq, created_time, updated_time)
