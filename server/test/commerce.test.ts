@@ -66,6 +66,7 @@ describe('routes that need a user', () => {
     ['POST', '/api/plugins/qol_api/pay/alipay/ment'],
     ['POST', '/api/plugins/qol_api/pay/wxpay/ment'],
     ['GET', '/api/plugins/qol_api/orders?offset=0&status=finished'],
+    ['GET', '/api/plugins/vip/vip_user/1'],
   ]
   const tokens: Array<[string, string | undefined]> = [
     ['no header', undefined],
@@ -325,5 +326,42 @@ describe('order history', () => {
     const token = await s.signIn(learner)
     const reply = await get<{ error: { code: number } }>('/api/plugins/qol_api/orders?offset=0&status=paid', token)
     expect(reply.status).toBe(400)
+  })
+})
+
+describe('VIP levels and state', () => {
+  it('lists the levels from the lowest rank up with their yearly price and picture', async () => {
+    const { body } = await get<Array<{ id: number; name: string; icon: string; yearPrice: string; description: string }>>('/api/plugins/vip/vip_levels')
+    expect(body.map((l) => l.id)).toEqual([1, 2, 3])
+    for (const level of body) {
+      expect(level.name).toMatch(/会员$/)
+      expect(level.yearPrice).toMatch(/^\d+\.\d\d$/)
+      expect(level.description).toBeTruthy()
+      expect((await s.request(level.icon)).headers.get('content-type')).toBe('image/svg+xml')
+    }
+  })
+
+  it('answers the VIP settings with a poster that exists', async () => {
+    const { body } = await get<{ poster: string }>('/api/setting/vip')
+    const poster = await s.request(body.poster)
+    expect(poster.status).toBe(200)
+    expect(poster.headers.get('content-type')).toBe('image/svg+xml')
+  })
+
+  it('shows the levels a user holds now, looked up by level id, and no ended one', async () => {
+    const token = await s.signIn(learner)
+    s.ctx.db
+      .prepare("INSERT INTO user_vips (user_id, level_id, deadline, created_time, updated_time) VALUES (1, 2, '2099-06-30T10:00:00+08:00', '2026-01-01T10:00:00+08:00', '2026-01-01T10:00:00+08:00')")
+      .run()
+    const { body } = await get<{ levels: Record<string, { deadline: string }> }>('/api/plugins/vip/vip_user/1', token)
+    expect(Object.keys(body.levels)).toEqual(['2'])
+    expect(body.levels['2'].deadline).toBe('2099-06-30')
+    const record = await get<{ vips: Array<{ levelId: number }> }>('/api/plugins/qol_api/sale/user', token)
+    expect(record.body.vips.map((v) => v.levelId)).toEqual([2])
+  })
+
+  it("refuses to show another user's VIP state", async () => {
+    const token = await s.signIn(learner)
+    expect((await get('/api/plugins/vip/vip_user/2', token)).status).toBe(403)
   })
 })

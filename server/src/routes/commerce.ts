@@ -20,12 +20,13 @@ export function yuan(cents: number): string {
 
 /**
  * An amount in yuan as a user types it, in exact cents: digits with at most
- * two decimals. Anything else (signs, exponents, blanks inside) is null.
+ * two decimals (".5" and "5." too, as number inputs allow). Anything else
+ * (signs, exponents, blanks inside) is null.
  */
 export function parseYuan(input: string): number | null {
-  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(input.trim())
-  if (!match) return null
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+  const match = /^(\d{0,9})(?:\.(\d{0,2}))?$/.exec(input.trim())
+  if (!match || !/\d/.test(input)) return null
+  return Number(match[1] || '0') * 100 + Number((match[2] ?? '').padEnd(2, '0'))
 }
 
 /** A date-time text as the plugin lists show it, unchanged, to people: "2026-12-19 10:05". */
