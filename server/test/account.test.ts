@@ -7,19 +7,18 @@ beforeEach(async () => {
   s = await testServer()
 })
 
-const onePixelPng = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
+const onePixelPng = new Uint8Array(
+  Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64'),
 )
 const pngSignature = onePixelPng.subarray(0, 8)
 
-function withHead(head: Uint8Array, size: number): Uint8Array {
+function withHead(head: Uint8Array, size: number): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(size)
   bytes.set(head)
   return bytes
 }
 
-function uploadForm(field: string, bytes: Uint8Array, name: string, type: string): FormData {
+function uploadForm(field: string, bytes: Uint8Array<ArrayBuffer>, name: string, type: string): FormData {
   const form = new FormData()
   form.append(field, new File([bytes], name, { type }))
   return form
@@ -72,7 +71,7 @@ describe('avatar upload', () => {
     const picture = await s.request(url)
     expect(picture.status).toBe(200)
     expect(picture.headers.get('content-type')).toBe('image/png')
-    expect(Buffer.from(await picture.arrayBuffer()).equals(onePixelPng)).toBe(true)
+    expect(new Uint8Array(await picture.arrayBuffer())).toEqual(onePixelPng)
   })
 
   it('drops the previous picture when a new one arrives', async () => {
