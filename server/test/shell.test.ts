@@ -108,3 +108,16 @@ describe('errors', () => {
     expect(broken.logs.some((line) => line.startsWith('[error] GET /api/courses'))).toBe(true)
   })
 })
+
+describe('request bodies', () => {
+  it('refuses a body far larger than any form of the API', async () => {
+    const token = await s.signIn('13800000003')
+    const { status, body } = await s.json<{ error: { code: number; message: string } }>('/api/me/favorite_course_sets', {
+      method: 'POST',
+      token,
+      json: { courseSetId: 101, padding: 'x'.repeat(100_000) },
+    })
+    expect(status).toBe(413)
+    expect(body.error.message).toBe('请求内容过大')
+  })
+})

@@ -7,13 +7,37 @@ function isFields(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+// Forms of this API are a few short fields; anything larger is not one of them.
+const maxFieldsBytes = 64 * 1024
+
+async function readCapped(c: Context, limit: number): Promise<string> {
+  const declared = Number(c.req.header('content-length') ?? '0')
+  if (declared > limit) throw fail.tooLarge('请求内容过大')
+  const body = c.req.raw.body
+  if (!body) return ''
+  const reader = body.getReader()
+  const chunks: Uint8Array[] = []
+  let size = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    size += value.byteLength
+    if (size > limit) {
+      await reader.cancel()
+      throw fail.tooLarge('请求内容过大')
+    }
+    chunks.push(value)
+  }
+  return Buffer.concat(chunks).toString('utf8')
+}
+
 /**
  * The request body as named fields: JSON from the app, form fields from curl
  * and HTML forms; an empty body reads as no fields.
  */
 export async function readFields(c: Context): Promise<Fields> {
   const type = c.req.header('content-type') ?? ''
-  const text = await c.req.text()
+  const text = await readCapped(c, maxFieldsBytes)
   if (!text.trim()) return {}
   if (type.includes('application/x-www-form-urlencoded')) {
     return Object.fromEntries(new URLSearchParams(text))
