@@ -160,6 +160,16 @@ export async function waitForRoute(page: Page, route: string): Promise<void> {
   await page.locator(`[data-test="page"][data-active="true"][data-route="${route}"]`).waitFor()
 }
 
+/**
+ * Writes values into the app's key-value store before any page of the context
+ * loads (e.g. { initApp: true } for a phone that has been through the first start).
+ */
+export async function presetStorage(context: BrowserContext, entries: Record<string, unknown>): Promise<void> {
+  await context.addInitScript((values: Record<string, string>) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem('vireka:' + key, value)
+  }, Object.fromEntries(Object.entries(entries).map(([key, value]) => [key, JSON.stringify(value)])))
+}
+
 /** A value of the app's key-value store, parsed ('' when never written, as the app reads it). */
 export async function readStorage(page: Page, key: string): Promise<unknown> {
   const raw = await page.evaluate((name) => localStorage.getItem('vireka:' + name), key)
