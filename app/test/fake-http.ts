@@ -37,10 +37,10 @@ export interface RecordedRequest {
 
 export type Target = number | string | ((request: RecordedRequest) => boolean)
 
-/** A reply body, or a function of the request that returns one. */
-export type AutoReply = unknown
-
 type Responder = (request: RecordedRequest) => unknown
+
+/** A reply body, or a function of the request that returns one. */
+export type AutoReply = Responder | object | string | number | boolean | null
 
 function isResponder(answer: AutoReply): answer is Responder {
   return typeof answer === 'function'
