@@ -12,7 +12,7 @@ import { errorMessage, hasCode, isErrorBody, NEEDS_LOGIN } from './errors'
 const MEDIA_TYPE = 'application/vnd.edusoho.v2+json'
 const LOGIN_PAGE = '/pages/login/index'
 
-interface HeaderSpec {
+interface HeaderParts {
   media?: true
   /**
    * always: the stored value goes as it is, false or empty when signed out.
@@ -29,11 +29,11 @@ export const headerSets = {
   token: { token: 'always' },
   'media+stored-token': { media: true, token: 'when-stored' },
   'media+basic': { media: true, basic: true },
-} as const satisfies Record<string, HeaderSpec>
+} as const satisfies Record<string, HeaderParts>
 
 export type HeaderSet = keyof typeof headerSets
 
-interface FailureSpec {
+interface FailureActions {
   /** Show error.message as a toast without icon. */
   toast?: true
   /** Open the login page when error.code is 4040117. */
@@ -51,7 +51,7 @@ export const failureRules = {
   'login on 4040117': { login: true },
   'toast, login on 4040117': { toast: true, login: true },
   'code 7 to callback': { toast: true, handOver: 7 },
-} as const satisfies Record<string, FailureSpec>
+} as const satisfies Record<string, FailureActions>
 
 export type FailureRule = keyof typeof failureRules
 
@@ -82,30 +82,30 @@ function headerText(value: unknown): string {
 }
 
 export function buildHeaders(set: HeaderSet, credential = ''): Record<string, string> {
-  const spec: HeaderSpec = headerSets[set]
+  const parts: HeaderParts = headerSets[set]
   const headers: Record<string, string> = {}
-  if (spec.media) headers.Accept = MEDIA_TYPE
-  if (spec.token === 'always') headers['X-Auth-Token'] = headerText(storedToken())
-  if (spec.token === 'when-stored') {
+  if (parts.media) headers.Accept = MEDIA_TYPE
+  if (parts.token === 'always') headers['X-Auth-Token'] = headerText(storedToken())
+  if (parts.token === 'when-stored') {
     const token = storedToken()
     if (token) headers['X-Auth-Token'] = headerText(token)
   }
-  if (spec.basic) headers.Authorization = 'Basic ' + credential
+  if (parts.basic) headers.Authorization = 'Basic ' + credential
   return headers
 }
 
 function applyFailure(rule: FailureRule, body: unknown, callback: Callback<unknown>): void {
   // No reply, or a reply that explains nothing: silent under every rule.
   if (!isErrorBody(body)) return
-  const spec: FailureSpec = failureRules[rule]
-  if (spec.handOver !== undefined && hasCode(body, spec.handOver)) {
+  const actions: FailureActions = failureRules[rule]
+  if (actions.handOver !== undefined && hasCode(body, actions.handOver)) {
     callback(body)
     return
   }
   const message = errorMessage(body)
-  if (spec.toast && message) showToast(message, { icon: 'none' })
-  if (spec.login && hasCode(body, NEEDS_LOGIN)) void navigateTo(LOGIN_PAGE)
-  if (spec.callback) callback(body)
+  if (actions.toast && message) showToast(message, { icon: 'none' })
+  if (actions.login && hasCode(body, NEEDS_LOGIN)) void navigateTo(LOGIN_PAGE)
+  if (actions.callback) callback(body)
 }
 
 export function send<T>(endpoint: Endpoint, outgoing: Outgoing, callback: Callback<T>): void {
