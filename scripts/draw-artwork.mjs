@@ -39,9 +39,8 @@ const drawings = {
     <path d="M6.5 40.5C6.5 31 14.3 25.5 24 25.5S41.5 31 41.5 40.5a2.5 2.5 0 0 1-2.5 2.5H9a2.5 2.5 0 0 1-2.5-2.5z" fill="${BLUE}"/>`),
   // The centre button: a brand disc (play) under a white open book (logo).
   'tabBar/play': `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 140 140">
-    <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#2cb6ff"/><stop offset="1" stop-color="#0277cc"/></linearGradient>
-    <radialGradient id="s" cx="0.32" cy="0.22" r="0.7"><stop offset="0" stop-color="#fff" stop-opacity="0.38"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient></defs>
-    <circle cx="70" cy="70" r="70" fill="url(#g)"/><circle cx="70" cy="70" r="70" fill="url(#s)"/>
+    <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#22b0ff"/><stop offset="1" stop-color="#0280d6"/></linearGradient></defs>
+    <circle cx="70" cy="70" r="70" fill="url(#g)"/>
     <circle cx="70" cy="70" r="58" fill="none" stroke="#fff" stroke-opacity="0.22" stroke-width="3"/></svg>`,
   'tabBar/logo': `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96">
     <path d="M48 27c-8-6.5-19.5-8.5-31-6.5a3 3 0 0 0-2.5 3V70a3 3 0 0 0 3.5 3c10.5-1.7 21 .3 30 6.5 9-6.2 19.5-8.2 30-6.5a3 3 0 0 0 3.5-3V23.5a3 3 0 0 0-2.5-3C67.5 18.5 56 20.5 48 27z" fill="#fff"/>

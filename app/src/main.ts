@@ -3,7 +3,8 @@ import { createApp, type App as VueApp } from 'vue'
 import { createPinia } from 'pinia'
 import { onHide, onLaunch, onShow } from './App'
 import { startAtAddress } from './platform/address'
-import { enablePageAnimations, topPage } from './platform/navigation'
+import { appVisibilityChanged, enablePageAnimations, topPage } from './platform/navigation'
+import { startAppShell } from './platform/sw'
 import AppShell from './platform/shell/AppShell.vue'
 import { createService } from './service'
 import { useStore } from './store'
@@ -23,7 +24,15 @@ function connectService(): void {
 }
 
 function followAppVisibility(): void {
-  document.addEventListener('visibilitychange', () => (document.hidden ? onHide() : onShow()))
+  document.addEventListener('visibilitychange', () => {
+    if (document.hidden) {
+      appVisibilityChanged(false)
+      onHide()
+    } else {
+      onShow()
+      appVisibilityChanged(true)
+    }
+  })
 }
 
 function openEntryPage(): void {
@@ -54,3 +63,4 @@ openEntryPage()
 hideSplashWhenDrawn()
 shell.mount('#app')
 followAppVisibility()
+startAppShell()

@@ -54,6 +54,32 @@ describe('tab bar', () => {
   })
 })
 
+describe('page scroll', () => {
+  it('keeps the home tab scrolled where it was while other pages cover it', async () => {
+    const page = await phonePage()
+    await openApp(page)
+    const scroller = topPage(page).locator('[data-test="page-scroller"]')
+    // Wait for the home screen to fill its page beyond one screen.
+    await page.waitForFunction(() => {
+      const element = document.querySelector('[data-route="pages/index/index"] [data-test="page-scroller"]')
+      return element !== null && element.scrollHeight > element.clientHeight + 200
+    })
+    await scroller.evaluate((element) => (element.scrollTop = 200))
+    await page.getByRole('tab', { name: '课程' }).tap()
+    await waitForRoute(page, 'pages/course/index')
+    await page.getByRole('tab', { name: '首页' }).tap()
+    await waitForRoute(page, 'pages/index/index')
+    assert.equal(await scroller.evaluate((element) => element.scrollTop), 200)
+
+    await page.locator('[data-test="center-button"]').tap()
+    await waitForRoute(page, 'pages/learn/index')
+    await page.goBack()
+    await waitForRoute(page, 'pages/index/index')
+    assert.equal(await scroller.evaluate((element) => element.scrollTop), 200)
+    await page.context().close()
+  })
+})
+
 describe('pages opened by address', () => {
   for (const [route, expected] of [
     ['pages/user/setting', '设置'],

@@ -269,6 +269,13 @@ export function tapNavigationBarButton(index: number): void {
   top()?.emit('navigationBarButtonTap', { index })
 }
 
+/** The app went to the background or came back: the page on top hears it as hide and show. */
+export function appVisibilityChanged(visible: boolean): void {
+  const page = top()
+  if (!page || page.state !== 'loaded' || !page.active.value) return
+  page.emit(visible ? 'show' : 'hide')
+}
+
 export function reachBottom(page: PageInstance | undefined = top()): void {
   if (page?.state === 'loaded') page.emit('reachBottom')
 }
