@@ -149,12 +149,14 @@ export function register(app: App, ctx: Ctx): void {
     const paging = readPaging(c)
     const level = c.req.query('level')?.trim() ?? ''
     if (level && !oneOf(fellowLevels, level)) throw fail.badRequest(`代理级别不正确：${level}`)
-    const from = `${subAgentsCte} SELECT %s FROM fellows f JOIN below b ON b.user_id = f.user_id JOIN users u ON u.id = f.user_id
-      ${level ? 'WHERE f.level = ?' : ''}`
+    const from = `FROM fellows f JOIN below b ON b.user_id = f.user_id JOIN users u ON u.id = f.user_id ${level ? 'WHERE f.level = ?' : ''}`
     const args: Array<number | string> = level ? [user.id, level] : [user.id]
-    const total = count(ctx, from.replace('%s', 'COUNT(*) AS n'), ...args)
+    const total = count(ctx, `${subAgentsCte} SELECT COUNT(*) AS n ${from}`, ...args)
     const rows = ctx.db
-      .prepare(`${from.replace('%s', 'u.*, f.level, f.title AS fellow_title, f.created_time AS fellow_created')} ORDER BY f.created_time DESC, f.user_id DESC LIMIT ? OFFSET ?`)
+      .prepare(
+        `${subAgentsCte} SELECT u.*, f.level, f.title AS fellow_title, f.created_time AS fellow_created ${from}
+         ORDER BY f.created_time DESC, f.user_id DESC LIMIT ? OFFSET ?`,
+      )
       .all(...args, paging.limit, paging.offset) as Array<UserRow & { level: string; fellow_title: string; fellow_created: string }>
     const origin = originOf(c)
     const data = rows.map((row) => ({
