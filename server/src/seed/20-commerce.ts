@@ -40,16 +40,16 @@ const agents: AgentSpec[] = [
 ]
 
 // Plain members and who brought them in ("partner", "learner", an agent key or another member's key).
-const members: Array<{ key: string; nickname: string; inviter: string; title: string }> = [
+const members: Array<{ key: string; nickname: string; inviter: string; title: string; days?: number }> = [
   { key: 'm1', nickname: '晨曦妈妈', inviter: 'partner', title: '二孩妈妈，关注家庭教育' },
-  { key: 'm2', nickname: '静待花开', inviter: 'partner', title: '' },
+  { key: 'm2', nickname: '静待花开', inviter: 'partner', title: '', days: 390 },
   { key: 'm3', nickname: '张老师', inviter: 'partner', title: '初中语文老师' },
   { key: 'm4', nickname: '奔跑的蜗牛', inviter: 'partner', title: '每天进步一点点' },
   { key: 'm5', nickname: '海边的风', inviter: 'partner', title: '' },
   { key: 'm6', nickname: '刘一帆', inviter: 'partner', title: '考研备考中' },
   { key: 'm7', nickname: '糖糖', inviter: 'partner', title: '' },
   { key: 'm8', nickname: '书香门第', inviter: 'partner', title: '爱读书的一家人' },
-  { key: 'm9', nickname: '何小东', inviter: 'partner', title: '程序员，想学点教育心理学' },
+  { key: 'm9', nickname: '何小东', inviter: 'partner', title: '程序员，想学点教育心理学', days: 380 },
   { key: 'm10', nickname: '山间清泉', inviter: 'partner', title: '' },
   { key: 'm11', nickname: '乐乐爸爸', inviter: 'partner', title: '陪孩子一起成长' },
   { key: 'm12', nickname: '吴佳怡', inviter: 'partner', title: '幼儿园老师' },
@@ -72,7 +72,7 @@ const members: Array<{ key: string; nickname: string; inviter: string; title: st
   { key: 'yq1', nickname: '金鸡湖畔', inviter: 'yq', title: '' },
 ]
 
-// Level held now (days left) or lately (negative: ended that many days ago).
+// A year of a level with that many days left (negative: ended), begun no earlier than the member joined.
 const memberVips: Array<[string, number, number]> = [
   ['m1', 2, 210], ['m3', 1, 95], ['m4', 3, 300], ['m6', 1, 12], ['m8', 2, 160], ['m11', 1, 240],
   ['l1', 1, 180], ['l3', 2, 330], ['hz1', 3, 280], ['hz3', 1, 60], ['sz2', 2, 140], ['nb2', 1, 200],
@@ -237,7 +237,8 @@ export function seed(db: Database, h: SeedHelpers): void {
     const id = nextId++
     const inviter = ids.get(m.inviter)
     if (inviter === undefined) throw new Error(`member ${m.key} before its inviter`)
-    const days = int(4, 170)
+    const invitedBy = joined.get(m.inviter)
+    const days = Math.min(m.days ?? int(4, 170), invitedBy === undefined ? Infinity : invitedBy - 1)
     insertUser.run(id, freeNickname(m.nickname), `13900002${id}`, null, `HY${id}`, inviter, m.title, at(days), at(days))
     ids.set(m.key, id)
     joined.set(m.key, days)
@@ -247,12 +248,12 @@ export function seed(db: Database, h: SeedHelpers): void {
   for (const [key, level, left] of memberVips) {
     const userId = ids.get(key)
     if (userId === undefined || !levelById.has(level)) continue
-    const started = 365 - left
-    insertVip.run(userId, level, later(left), at(started), at(started))
+    const started = Math.min(365 - left, (joined.get(key) ?? 365) - 1)
+    insertVip.run(userId, level, later(365 - started), at(started), at(started))
   }
-  // The partner holds the top level; the demo learner's level of last year has ended.
+  // The partner holds the top level. The demo learner holds none, so every
+  // course shows its price to them.
   insertVip.run(demoAgentId, 3, later(230), at(135), at(135))
-  insertVip.run(demoLearnerId, 1, later(-35), at(400), at(400))
 
   // ---- wallet movements ----
   const paidCourses = db
@@ -353,9 +354,7 @@ export function seed(db: Database, h: SeedHelpers): void {
     return Number(info.lastInsertRowid)
   }
 
-  // Paid and delivered: last year's VIP level and the chapter the learner owns.
-  const silver = levelById.get(1)
-  if (silver) order({ type: 'vip', target: 1, title: `${silver.name} · 一年`, cover: `/files/art/vip-levels/1.svg`, amount: silver.year_price_cents, unit: 'year', status: 'finished', payment: 'wxpay', days: 400 })
+  // Paid and delivered: the chapter the learner owns.
   const bought = db
     .prepare(
       `SELECT p.chapter_id, p.course_id, p.created_time, i.title AS chapter, i.price_cents, s.title AS course, s.cover
