@@ -102,7 +102,7 @@ describe('home screen columns', () => {
     ['classroom', 0, 'hot', '/api/classrooms', 'hitNum', 'classroom', 'classroom-cell'],
     ['classroom', 1, 'new', '/api/classrooms', 'updatedTime', 'classroom', 'classroom-cell'],
     ['live', 0, 'new', '/api/classrooms', 'updatedTime', 'three', 'course-cell'],
-    ['live', 1, 'other', '/api/classrooms', undefined, 'rows', 'course-row'],
+    ['live', 1, 'constructor', '/api/classrooms', undefined, 'rows', 'course-row'],
   ])('does fetch and draw a %s column at position %i (%s)', async (type, position, orderType, path, sort, layout, entry) => {
     const list = Array.from({ length: position }, (_, p) => column('course', `前${p}`, 10 + p))
     list.push(column(type, '目标栏目', 4, orderType))
