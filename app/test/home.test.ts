@@ -198,39 +198,31 @@ describe('home screen columns', () => {
     expect(changed!.text()).toContain('课程7')
   })
 
-  it('does draw stored banners, columns and their contents at once and hand the first category to the store', async () => {
-    const page = await openHome({
-      banners: [{ url: 'https://cdn.example/banner-1.jpg' }, { url: 'https://cdn.example/banner-2.jpg' }],
-      columns: [column('course', '精选课程', 1)],
-      categories: [{ id: 11, name: 'K12教育' }, { id: 12, name: '教师进修' }],
-      columnData: [{ column: JSON.stringify(['course', 'new', 1]), data: [course(1)] }],
-    })
-    // Nothing has been answered yet.
-    expect(http.requests.every((r) => r.pending)).toBe(true)
-    expect(page.findAll('img').map((img) => img.attributes('src'))).toEqual(
-      expect.arrayContaining(['https://cdn.example/banner-1.jpg', 'https://cdn.example/banner-2.jpg']),
-    )
-    expect(page.text()).toContain('精选课程')
-    expect(page.text()).toContain('课程1')
-    expect(useStore().category).toEqual({ id: 11, index: 0, name: 'K12教育' })
-    expect(http.find(contentsFor(1))).toBeDefined()
-  })
-
-  it('does keep the stored banners and categories when the server refreshes them, for the next launch', async () => {
+  it('does draw the last banners, columns and column contents at once on the next launch', async () => {
     await openHome()
-    await http.reply('/mapi_v2/School/getSchoolBanner', [{ url: 'https://cdn.example/b.jpg' }])
-    await http.reply('/api/categories/course', [{ id: 3, name: '家庭教育' }])
-    await http.reply('/api/discovery_columns', { resources: [column('course', '甲', 1)] })
+    await http.reply('/mapi_v2/School/getSchoolBanner', [{ url: 'https://cdn.example/b1.jpg' }, { url: 'https://cdn.example/b2.jpg' }])
+    await http.reply('/api/categories/course', [{ id: 11, name: 'K12教育' }, { id: 12, name: '教师进修' }])
+    await http.reply('/api/discovery_columns', { resources: [column('course', '精选课程', 1), column('classroom', '班级', 2)] })
     await http.reply(contentsFor(1), { data: [course(1)] })
-    expect(getStorageSync('banners')).toEqual([{ url: 'https://cdn.example/b.jpg' }])
-    expect(getStorageSync('categories')).toEqual([{ id: 3, name: '家庭教育' }])
-    expect(getStorageSync('columns')).toEqual([column('course', '甲', 1)])
+    await http.reply(contentsFor(2), { data: [classroom(2)] })
+    expect(getStorageSync('categories')).toEqual([{ id: 11, name: 'K12教育' }, { id: 12, name: '教师进修' }])
 
     app.unmount()
     http.restore()
     http = installFakeHttp()
-    const again = await openHome()
-    expect(again.text()).toContain('课程1')
+    const page = await openHome()
+    // Nothing has been answered on this launch.
+    expect(http.requests.every((r) => r.pending)).toBe(true)
+    expect(page.findAll('img').map((img) => img.attributes('src'))).toEqual(
+      expect.arrayContaining(['https://cdn.example/b1.jpg', 'https://cdn.example/b2.jpg']),
+    )
+    expect(columnsOf(page).map((section) => section.find('h2').text())).toEqual(['精选课程', '班级'])
+    expect(page.text()).toContain('课程1')
+    expect(page.text()).toContain('班级2')
+    expect(useStore().category).toEqual({ id: 11, index: 0, name: 'K12教育' })
+    // The contents are asked for again all the same.
+    expect(http.find(contentsFor(1))).toBeDefined()
+    expect(http.find(contentsFor(2))).toBeDefined()
   })
 })
 
