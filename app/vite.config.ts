@@ -3,16 +3,15 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { staticFolder } from './static-folder'
-import { appShell, earlyRequests, homePreload, vantIconFont } from './build-plugins'
+import { appShell, earlyRequests, vantIconFont } from './build-plugins'
 
 export default defineConfig({
   plugins: [
-    vue(),
+    vue({ features: { optionsAPI: false } }),
     // Vant only: our own components are always imported by hand.
     Components({ resolvers: [VantResolver()], dirs: [], dts: false }),
     staticFolder(),
     earlyRequests(),
-    homePreload(),
     vantIconFont(),
     appShell(),
   ],

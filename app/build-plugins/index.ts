@@ -1,11 +1,11 @@
 // Build steps that make the first launch fast and later launches work
-// without the network: the early-request base URL in index.html, preloads of
-// the home tab, Vant's icon font as a file of its own, and the service worker
-// with the precache list of its build.
+// without the network: the early-request base URL in index.html, Vant's icon
+// font as a file of its own, and the service worker with the precache list of
+// its build.
 /// <reference types="node" />
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative, resolve, sep } from 'node:path'
-import { build, minifySync, type HtmlTagDescriptor, type Plugin, type ResolvedConfig, type Rolldown } from 'vite'
+import { build, minifySync, type Plugin, type ResolvedConfig } from 'vite'
 import { precacheList, type BuiltFile } from './precache'
 import { BUILD_META } from '../src/shell-worker'
 
@@ -30,59 +30,6 @@ export function earlyRequests(): Plugin {
       const filled = html.replace('%VIREKA_API_BASE%', base.replace(/['\\<]/g, ''))
       if (!building) return filled
       return filled.replace(EARLY_SCRIPT, (_tag, code: string) => `<script>${minifySync('early.js', code).code.trim()}</script>`)
-    },
-  }
-}
-
-const HOME_PAGE = /\/src\/pages\/index\/index\.vue$/
-
-/** Files a chunk needs before it runs: its static imports, all the way down, and their CSS. */
-export function chunkNeeds(bundle: Rolldown.OutputBundle, fileName: string): { js: string[]; css: string[] } {
-  const js: string[] = []
-  const css = new Set<string>()
-  const visit = (name: string): void => {
-    const chunk = bundle[name]
-    if (!chunk || chunk.type !== 'chunk' || js.includes(name)) return
-    js.push(name)
-    for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file)
-    for (const imported of chunk.imports) visit(imported)
-  }
-  visit(fileName)
-  return { js, css: [...css] }
-}
-
-/**
- * The home tab is the first screen of nearly every launch: fetch its chunk and
- * styles together with the entry rather than after it has run.
- */
-export function homePreload(): Plugin {
-  let base = '/'
-  return {
-    name: 'vireka:home-preload',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return
-        const home = Object.values(bundle).find(
-          (item): item is Rolldown.OutputChunk => item.type === 'chunk' && HOME_PAGE.test(item.facadeModuleId ?? ''),
-        )
-        if (!home) return
-        const entry = ctx.chunk ? chunkNeeds(bundle, ctx.chunk.fileName) : { js: [], css: [] }
-        const needs = chunkNeeds(bundle, home.fileName)
-        const tags: HtmlTagDescriptor[] = []
-        for (const file of needs.css.filter((name) => !entry.css.includes(name))) {
-          tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + file }, injectTo: 'head' })
-        }
-        for (const file of needs.js.filter((name) => !entry.js.includes(name))) {
-          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' })
-        }
-        return tags
-      },
     },
   }
 }

@@ -51,6 +51,17 @@ describe('prefetched replies', () => {
     expect(network).toHaveBeenCalledTimes(1)
   })
 
+  it('does take over a reply that the page handed over after the first request', async () => {
+    const handed: unknown[] = []
+    const http = await loadHttp(handed)
+    await http.request({ method: 'GET', url: '/api/discovery_columns' })
+    handed.push(early(COURSES, { Accept: MEDIA }, Promise.resolve(json({ data: ['late'] }))))
+
+    await expect(
+      http.request({ method: 'GET', url: '/api/courses', query: { type: 'chapterpay', limit: 4, sort: 'hitNum' }, headers: { Accept: MEDIA } }),
+    ).resolves.toMatchObject({ data: { data: ['late'] } })
+  })
+
   it.each([
     ['another query value', { url: '/api/courses', query: { type: 'chapterpay', limit: 5, sort: 'hitNum' }, headers: { Accept: MEDIA } }],
     ['a missing query field', { url: '/api/courses', query: { type: 'chapterpay', limit: 4 }, headers: { Accept: MEDIA } }],

@@ -128,7 +128,9 @@ declare global {
 /** How long after the first request the prefetched replies may still be taken. */
 export const PREFETCH_WINDOW_MS = 10_000
 
-let prefetched: PrefetchedRequest[] | undefined
+// The page's own list: it keeps growing after the first request (column
+// contents are sent once the column list has arrived), so it is read live.
+let prefetched: unknown[] | undefined
 let prefetchUntil = 0
 
 function isPrefetchedRequest(value: unknown): value is PrefetchedRequest {
@@ -142,13 +144,11 @@ function isPrefetchedRequest(value: unknown): value is PrefetchedRequest {
   )
 }
 
-function claimPrefetched(): PrefetchedRequest[] {
+function claimPrefetched(): unknown[] {
   if (prefetched) return prefetched
   const handed = globalThis.__virekaPrefetch
   globalThis.__virekaPrefetch = undefined
-  prefetched = Array.isArray(handed) ? handed.filter(isPrefetchedRequest) : []
-  // A reply nobody takes must not surface as an unhandled rejection.
-  for (const entry of prefetched) entry.reply.catch(() => undefined)
+  prefetched = Array.isArray(handed) ? handed : []
   prefetchUntil = Date.now() + PREFETCH_WINDOW_MS
   return prefetched
 }
@@ -187,9 +187,12 @@ function takePrefetched(
     list.length = 0
     return undefined
   }
-  const at = list.findIndex((entry) => sameUrl(entry.url, url) && sameHeaders(entry.headers, headers))
+  const at = list.findIndex(
+    (entry) => isPrefetchedRequest(entry) && sameUrl(entry.url, url) && sameHeaders(entry.headers, headers),
+  )
   if (at < 0) return undefined
-  return list.splice(at, 1)[0].reply
+  const [taken] = list.splice(at, 1)
+  return isPrefetchedRequest(taken) ? taken.reply : undefined
 }
 
 function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {

@@ -1,0 +1,407 @@
+// Start-up benchmark of the home tab against a hand-written reference page.
+//
+//   npm run bench            (builds the app first)
+//   node --import tsx bench/run.ts [--rounds 9]
+//
+// Starts the school server (in-memory data) and the bench front server, then
+// in headless Chromium at a phone's viewport, with 4x CPU slowdown and a slow
+// 4G link (562 ms latency, 1.6 Mbit/s each way), opens the app and the
+// reference page alternately. Each round is one fresh browser context per
+// page (empty storage, empty HTTP cache, no service worker): a cold visit,
+// then, once the app's service worker is active, a warm visit in the same
+// context. Measured: time to the "first-column" mark and LCP, as medians and
+// as the median of the per-round ratios app/reference; the gzipped JS and CSS
+// that the app loaded before its first paint; on warm visits, the replies
+// from the network that the first column had to wait for.
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import { chromium, type Browser, type BrowserContext, type CDPSession } from 'playwright-core'
+import { startBenchServer } from './server.ts'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const dist = process.env.BENCH_DIST ?? join(root, 'app', 'dist')
+
+const LINK = { latency: 562, downloadThroughput: 200_000, uploadThroughput: 200_000 }
+const CPU_SLOWDOWN = 4
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  screen: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 3,
+  locale: 'zh-CN',
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
+}
+
+type Kind = 'app' | 'vanilla'
+type Phase = 'cold' | 'warm'
+
+interface Request {
+  url: string
+  type: string
+  start: number
+  end?: number
+  status?: number
+  fromServiceWorker: boolean
+  fromCache: boolean
+  encodedBytes: number
+}
+
+interface Visit {
+  kind: Kind
+  phase: Phase
+  firstColumn: number
+  lcp: number
+  lcpElement: string
+  fcp: number
+  /** When the app's splash left the page: its first paint the user sees. */
+  splashGone: number
+  controlledByWorker: boolean
+  requests: Request[]
+}
+
+function option(name: string, fallback: number): number {
+  const at = process.argv.indexOf(name)
+  const value = at >= 0 ? Number(process.argv[at + 1]) : fallback
+  return Number.isFinite(value) && value > 0 ? Math.floor(value) : fallback
+}
+
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH?.trim()
+  if (fromEnv) return fromEnv
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      // not under this name
+    }
+  }
+  throw new Error('Chromium not found: set CHROMIUM_PATH or install the chromium package')
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+async function startSchool(): Promise<{ origin: string; process: ChildProcess }> {
+  const port = await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SCHOOL_DATA: ':memory:' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let log = ''
+  child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()))
+  child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()))
+  const origin = `http://127.0.0.1:${port}`
+  const deadline = Date.now() + 60_000
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the school server stopped:\n${log}`)
+    try {
+      if ((await fetch(origin + '/api/discovery_columns')).ok) return { origin, process: child }
+    } catch {
+      // not listening yet
+    }
+    await sleep(200)
+  }
+  child.kill()
+  throw new Error(`the school server did not answer:\n${log}`)
+}
+
+/** Follows the page's requests over CDP, with times in ms from the page's time origin. */
+function recordRequests(cdp: CDPSession): { requests: Request[]; inFlight: () => number } {
+  const byId = new Map<string, Request>()
+  const requests: Request[] = []
+  let offset: number | undefined // wall-clock ms minus monotonic ms
+  let origin: number | undefined // the navigation's wall-clock start
+  const at = (monotonic: number) => monotonic * 1000 + (offset ?? 0) - (origin ?? 0)
+  cdp.on('Network.requestWillBeSent', (event) => {
+    offset ??= event.wallTime * 1000 - event.timestamp * 1000
+    if (event.type === 'Document' && origin === undefined) origin = event.wallTime * 1000
+    const request: Request = {
+      url: event.request.url,
+      type: event.type ?? 'Other',
+      start: event.timestamp,
+      fromServiceWorker: false,
+      fromCache: false,
+      encodedBytes: 0,
+    }
+    byId.set(event.requestId, request)
+    requests.push(request)
+  })
+  cdp.on('Network.requestServedFromCache', (event) => {
+    const request = byId.get(event.requestId)
+    if (request) request.fromCache = true
+  })
+  cdp.on('Network.responseReceived', (event) => {
+    const request = byId.get(event.requestId)
+    if (!request) return
+    request.status = event.response.status
+    request.fromServiceWorker ||= Boolean(event.response.fromServiceWorker)
+    request.fromCache ||= Boolean(event.response.fromDiskCache || event.response.fromPrefetchCache)
+  })
+  const finish = (event: { requestId: string; timestamp: number; encodedDataLength?: number }) => {
+    const request = byId.get(event.requestId)
+    if (!request || request.end !== undefined) return
+    request.end = event.timestamp
+    request.encodedBytes = event.encodedDataLength ?? 0
+  }
+  cdp.on('Network.loadingFinished', finish)
+  cdp.on('Network.loadingFailed', finish)
+  return {
+    get requests() {
+      // Times become relative to the navigation once it is known.
+      return requests.map((r) => ({ ...r, start: at(r.start), end: r.end === undefined ? undefined : at(r.end) }))
+    },
+    inFlight: () => requests.filter((r) => r.end === undefined).length,
+  }
+}
+
+async function visit(context: BrowserContext, url: string, kind: Kind, phase: Phase): Promise<Visit> {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...LINK })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const log = recordRequests(cdp)
+  // The app covers its start with a splash; what the user first sees is the page under it.
+  await page.addInitScript(() => {
+    const watch = new MutationObserver(() => {
+      if (document.readyState !== 'loading' && !document.getElementById('splash')) {
+        ;(window as unknown as { __splashGone?: number }).__splashGone = performance.now()
+        watch.disconnect()
+      }
+    })
+    watch.observe(document, { childList: true, subtree: true })
+  })
+
+  await page.goto(url, { waitUntil: 'commit', timeout: 60_000 })
+  await page.waitForFunction(() => performance.getEntriesByName('first-column').length > 0, undefined, {
+    timeout: 60_000,
+    polling: 50,
+  })
+  // LCP moves on while pictures arrive: wait for a quiet link and drawn pictures.
+  const deadline = Date.now() + 20_000
+  let quietSince = Date.now()
+  while (Date.now() < deadline) {
+    if (log.inFlight() > 0) quietSince = Date.now()
+    else if (Date.now() - quietSince > 1500) break
+    await sleep(100)
+  }
+  const measured = await page.evaluate(async () => {
+    const lcp = await new Promise<PerformanceEntry[]>((resolve) => {
+      const observer = new PerformanceObserver((list) => {
+        observer.disconnect()
+        resolve(list.getEntries())
+      })
+      observer.observe({ type: 'largest-contentful-paint', buffered: true })
+      setTimeout(() => resolve([]), 3000)
+    })
+    const last = lcp[lcp.length - 1] as (PerformanceEntry & { element?: Element | null; url?: string; size?: number }) | undefined
+    const element = last?.element
+    const describe = element
+      ? `${element.tagName.toLowerCase()}${element.className ? '.' + String(element.className).split(' ')[0] : ''}${last?.url ? ' ' + last.url.replace(location.origin, '') : ''}`
+      : ''
+    return {
+      firstColumn: performance.getEntriesByName('first-column')[0]?.startTime ?? NaN,
+      lcp: last?.startTime ?? NaN,
+      lcpElement: describe,
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      controlledByWorker: Boolean(navigator.serviceWorker?.controller),
+      splashGone: (window as unknown as { __splashGone?: number }).__splashGone ?? NaN,
+    }
+  })
+  const result: Visit = { kind, phase, ...measured, requests: log.requests }
+  if (kind === 'app' && phase === 'cold') {
+    // The warm visit needs the first visit's shell in place: wait for the worker to be active.
+    const active = await page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          if (!navigator.serviceWorker) return resolve(false)
+          setTimeout(() => resolve(false), 60_000)
+          void navigator.serviceWorker.ready.then((registration) => resolve(Boolean(registration.active)))
+        }),
+    )
+    if (!active) console.warn('  the service worker did not become active; the warm visit runs without it')
+  }
+  await page.close()
+  return result
+}
+
+async function round(browser: Browser, origin: string, kind: Kind): Promise<[Visit, Visit]> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'allow' })
+  const url = kind === 'app' ? origin + '/' : origin + '/vanilla/'
+  try {
+    const cold = await visit(context, url, kind, 'cold')
+    const warm = await visit(context, url, kind, 'warm')
+    return [cold, warm]
+  } finally {
+    await context.close()
+  }
+}
+
+const median = (values: number[]): number => {
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b)
+  if (!sorted.length) return NaN
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+/** The app's own JS and CSS files fetched before a moment of its first visit, gzipped as a server would. */
+function homeBundle(visitResult: Visit, origin: string, before: number) {
+  const files = visitResult.requests
+    .filter((r) => r.url.startsWith(origin + '/') && r.start <= before)
+    .map((r) => new URL(r.url).pathname)
+    .filter((path) => /\.(js|css)$/.test(path))
+  const unique = [...new Set(files)]
+  const sized = unique.map((path) => {
+    const body = readFileSync(join(dist, path))
+    return { path, bytes: body.length, gzipped: gzipSync(body, { level: 9 }).length }
+  })
+  const html = readFileSync(join(dist, 'index.html'))
+  return {
+    files: sized,
+    gzipped: sized.reduce((sum, file) => sum + file.gzipped, 0),
+    indexHtmlGzipped: gzipSync(html, { level: 9 }).length,
+  }
+}
+
+const ms = (value: number) => (Number.isFinite(value) ? `${Math.round(value)} ms` : '—')
+const ratio = (value: number) => (Number.isFinite(value) ? value.toFixed(2) : '—')
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+
+async function main(): Promise<void> {
+  const rounds = option('--rounds', 7)
+  const school = await startSchool()
+  const front = await startBenchServer({
+    port: await freePort(),
+    dist,
+    vanilla: join(root, 'bench', 'vanilla'),
+    upstream: school.origin,
+  })
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  })
+  const visits: Visit[] = []
+  const pairs: { cold: [Visit, Visit]; warm: [Visit, Visit] }[] = []
+  try {
+    console.log(`Bench: ${rounds} rounds, app and reference alternating, CPU x${CPU_SLOWDOWN}, ${LINK.latency} ms / ${(LINK.downloadThroughput * 8) / 1e6} Mbit/s`)
+    // One unmeasured round of each page first: the server's and the disk's caches are warm for all.
+    await round(browser, front.origin, 'app')
+    await round(browser, front.origin, 'vanilla')
+    for (let i = 0; i < rounds; i++) {
+      const order: Kind[] = i % 2 === 0 ? ['app', 'vanilla'] : ['vanilla', 'app']
+      const got: Partial<Record<Kind, [Visit, Visit]>> = {}
+      for (const kind of order) got[kind] = await round(browser, front.origin, kind)
+      const app = got.app!
+      const vanilla = got.vanilla!
+      visits.push(...app, ...vanilla)
+      pairs.push({ cold: [app[0], vanilla[0]], warm: [app[1], vanilla[1]] })
+      console.log(
+        `  round ${i + 1}: cold ${ms(app[0].firstColumn)} vs ${ms(vanilla[0].firstColumn)}, warm ${ms(app[1].firstColumn)} vs ${ms(vanilla[1].firstColumn)}`,
+      )
+    }
+  } finally {
+    await browser.close()
+    await front.close()
+    school.process.kill()
+  }
+
+  const pick = (kind: Kind, phase: Phase) => visits.filter((v) => v.kind === kind && v.phase === phase)
+  const summary = (phase: Phase) => {
+    const app = pick('app', phase)
+    const vanilla = pick('vanilla', phase)
+    return {
+      firstColumn: {
+        app: median(app.map((v) => v.firstColumn)),
+        vanilla: median(vanilla.map((v) => v.firstColumn)),
+        ratio: median(pairs.map((p) => p[phase][0].firstColumn / p[phase][1].firstColumn)),
+      },
+      lcp: {
+        app: median(app.map((v) => v.lcp)),
+        vanilla: median(vanilla.map((v) => v.lcp)),
+        ratio: median(pairs.map((p) => p[phase][0].lcp / p[phase][1].lcp)),
+      },
+      fcp: { app: median(app.map((v) => v.fcp)), vanilla: median(vanilla.map((v) => v.fcp)) },
+      lcpElements: { app: [...new Set(app.map((v) => v.lcpElement))], vanilla: [...new Set(vanilla.map((v) => v.lcpElement))] },
+    }
+  }
+  const cold = summary('cold')
+  const warm = summary('warm')
+
+  const firstCold = pick('app', 'cold')[0]
+  const bundle = {
+    beforeFirstPaint: homeBundle(firstCold, front.origin, firstCold.fcp),
+    beforeFirstColumn: homeBundle(firstCold, front.origin, firstCold.firstColumn),
+  }
+  const warmApp = pick('app', 'warm')
+  const awaited = warmApp.map(
+    (v) =>
+      v.requests.filter(
+        (r) => !r.fromServiceWorker && !r.fromCache && r.end !== undefined && r.end <= v.firstColumn && r.url.startsWith('http'),
+      ).length,
+  )
+  const warmChecks = {
+    controlledByWorker: warmApp.filter((v) => v.controlledByWorker).length,
+    coldControlled: pick('app', 'cold').filter((v) => v.controlledByWorker).length,
+    columnsInFirstPaint: warmApp.filter((v) => v.firstColumn <= v.splashGone).length,
+    networkRepliesBeforeFirstColumn: median(awaited),
+    visits: warmApp.length,
+  }
+
+  const table = [
+    ['', 'app', 'reference', 'app/reference (median of rounds)', 'target'],
+    ['cold: first column', ms(cold.firstColumn.app), ms(cold.firstColumn.vanilla), ratio(cold.firstColumn.ratio), '≤ 1.30'],
+    ['cold: LCP', ms(cold.lcp.app), ms(cold.lcp.vanilla), ratio(cold.lcp.ratio), 'LCP ≤ 1200 ms'],
+    ['cold: FCP', ms(cold.fcp.app), ms(cold.fcp.vanilla), '', ''],
+    ['warm: first column', ms(warm.firstColumn.app), ms(warm.firstColumn.vanilla), ratio(warm.firstColumn.ratio), '≤ 1.10'],
+    ['warm: LCP', ms(warm.lcp.app), ms(warm.lcp.vanilla), ratio(warm.lcp.ratio), ''],
+    ['warm: FCP', ms(warm.fcp.app), ms(warm.fcp.vanilla), '', ''],
+  ]
+  const widths = table[0].map((_, c) => Math.max(...table.map((row) => row[c].length)))
+  console.log('')
+  for (const row of table) console.log(row.map((cell, c) => cell.padEnd(widths[c])).join('  '))
+  console.log('')
+  console.log(
+    `home tab JS+CSS before first paint: ${kb(bundle.beforeFirstPaint.gzipped)} gzipped (target ≤ 60 KB), ` +
+      `before first column: ${kb(bundle.beforeFirstColumn.gzipped)}; index.html ${kb(bundle.beforeFirstPaint.indexHtmlGzipped)}`,
+  )
+  for (const file of bundle.beforeFirstPaint.files) console.log(`  ${file.path}  ${kb(file.gzipped)}`)
+  console.log(
+    `warm: ${warmChecks.controlledByWorker}/${warmChecks.visits} visits served by the service worker ` +
+      `(cold: ${warmChecks.coldControlled}), first column in the first paint ${warmChecks.columnsInFirstPaint}/${warmChecks.visits}, ` +
+      `network replies awaited before the first column (median) ${warmChecks.networkRepliesBeforeFirstColumn}`,
+  )
+  console.log(`LCP elements: app ${cold.lcpElements.app.join(', ')}; reference ${cold.lcpElements.vanilla.join(', ')}`)
+
+  const resultsDir = join(root, 'bench', 'results')
+  mkdirSync(resultsDir, { recursive: true })
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-')
+  const report = { when: new Date().toISOString(), rounds, link: LINK, cpuSlowdown: CPU_SLOWDOWN, cold, warm, bundle, warmChecks, visits }
+  writeFileSync(join(resultsDir, `startup-${stamp}.json`), JSON.stringify(report, null, 2))
+  writeFileSync(join(resultsDir, 'latest.json'), JSON.stringify(report, null, 2))
+  console.log(`\nfull results: bench/results/startup-${stamp}.json`)
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})
