@@ -17,7 +17,7 @@ export const websiteUrl = pick(env.VITE_WEBSITE_URL, origin)
 export const website = pick(env.VITE_WEBSITE, hostOf(websiteUrl))
 export const serviceHotline = pick(env.VITE_SERVICE_HOTLINE, '400-800-1234')
 /** Label of the home menu's fifth entry (the course-series entry). */
-export const seriesName = pick(env.VITE_SERIES_NAME, '名师专栏')
+export const seriesName = pick(env.VITE_SERIES_NAME, '名家讲堂')
 
 function hostOf(url: string): string {
   try {

@@ -88,7 +88,7 @@ describe('paging', () => {
 
 describe('course categories', () => {
   it('put the home menu categories at the positions the menu hands over', () => {
-    expect(tree.slice(0, 7).map((c) => c.name)).toEqual(['K12教育', '教师进修', '家庭教育', '婴幼儿教育', '名师专栏', '多彩人生', '学习工具'])
+    expect(tree.slice(0, 7).map((c) => c.name)).toEqual(['K12教育', '教师进修', '家庭教育', '婴幼儿教育', '名家讲堂', '多彩人生', '学习工具'])
     for (const top of tree) expect(top.children.length).toBeGreaterThan(0)
   })
 })

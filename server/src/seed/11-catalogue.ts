@@ -86,7 +86,7 @@ const courseTree: CategorySpec[] = [
     ],
   },
   {
-    name: '名师专栏',
+    name: '名家讲堂',
     code: 'masters',
     children: ['名师讲堂', '教研精品'],
     courses: [
