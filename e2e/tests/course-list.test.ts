@@ -1,0 +1,172 @@
+import { after, before, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import type { BrowserContextOptions, Page, Request } from 'playwright-core'
+import { openApp, presetStorage, readStorage, startHarness, topPage, waitForRoute, type Harness } from '../lib/harness.ts'
+
+let harness: Harness
+
+before(async () => {
+  harness = await startHarness()
+})
+
+after(async () => {
+  await harness?.close()
+})
+
+interface Category {
+  id: number
+  name: string
+  children?: Category[]
+}
+
+/** A phone past its first start (agreement accepted). */
+async function phonePage(options?: BrowserContextOptions): Promise<Page> {
+  const context = await harness.newContext(options)
+  await presetStorage(context, { initApp: true })
+  return context.newPage()
+}
+
+async function courseTree(): Promise<Category[]> {
+  const reply = await fetch(`${harness.baseUrl}/api/categories/course`, { headers: { Accept: 'application/vnd.edusoho.v2+json' } })
+  return (await reply.json()) as Category[]
+}
+
+const isCoursePage = (request: Request, expected: Record<string, string>): boolean => {
+  const url = new URL(request.url())
+  if (url.pathname !== '/api/courses' || url.searchParams.has('limit')) return false
+  return Object.entries(expected).every(([name, value]) => url.searchParams.get(name) === value)
+}
+
+const cells = (page: Page) => topPage(page).locator('[data-test="course-cell"]')
+const title = (page: Page) => topPage(page).locator('[data-test="nav-title"]')
+const cell = (page: Page, key: string) => topPage(page).locator(`[data-test="filter-cell-${key}"]`)
+
+/** A finger drag on the screen, from one point to another, in small steps. */
+async function drag(page: Page, x: number, fromY: number, toY: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const steps = 16
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] })
+  for (let step = 1; step <= steps; step++) {
+    const y = Math.round(fromY + ((toY - fromY) * step) / steps)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** The titles of a reply's courses, in order. */
+async function replyTitles(request: Request): Promise<string[]> {
+  const response = await request.response()
+  const body = (await response!.json()) as { data: { courseSetTitle: string }[] }
+  return body.data.map((course) => course.courseSetTitle)
+}
+
+async function shownTitles(page: Page): Promise<string[]> {
+  return topPage(page).locator('[data-test="course-title"]').allInnerTexts()
+}
+
+describe('course list', () => {
+  it('lands on the course tab with the category of a home menu entry, under its name', async () => {
+    const tree = await courseTree()
+    const page = await phonePage()
+    await openApp(page)
+    const firstPage = page.waitForRequest((request) =>
+      isCoursePage(request, { offset: '0', categoryId: String(tree[2]!.id), payment: 'vip', type: 'chapterpay' }),
+    )
+    await topPage(page).locator('[data-test="menu-entry"]', { hasText: '家庭教育' }).tap()
+    await waitForRoute(page, 'pages/course/index')
+    const expected = await replyTitles(await firstPage)
+    assert.ok(expected.length > 0, 'the demo school has VIP courses in 家庭教育')
+
+    assert.equal(await title(page).innerText(), tree[2]!.name)
+    assert.equal(await cell(page, 'categoryId').innerText(), '家庭教育')
+    await cells(page).first().waitFor()
+    assert.deepEqual(await shownTitles(page), expected)
+    assert.equal(await readStorage(page, 'currentCategoryIndex'), '')
+
+    // Back on the home tab, another entry moves the kept tab to its category.
+    await page.getByRole('tab', { name: '首页' }).tap()
+    await waitForRoute(page, 'pages/index/index')
+    const again = page.waitForRequest((request) => isCoursePage(request, { offset: '0', categoryId: String(tree[1]!.id) }))
+    await topPage(page).locator('[data-test="menu-entry"]', { hasText: '教师进修' }).tap()
+    await waitForRoute(page, 'pages/course/index')
+    await again
+    await page.waitForFunction(() => document.querySelector('[data-test="page"][data-active="true"] [data-test="nav-title"]')?.textContent === '教师进修')
+    await page.context().close()
+  })
+
+  it('narrows the list to a sub-category picked in the right column, keeping the category as title', async () => {
+    const tree = await courseTree()
+    const k12 = tree[0]!
+    const child = k12.children![1]!
+    const page = await phonePage()
+    await openApp(page, 'pages/course/index')
+    await cells(page).first().waitFor()
+    assert.equal(await title(page).innerText(), k12.name)
+
+    await cell(page, 'categoryId').tap()
+    const left = topPage(page).locator('[data-test="filter-categories"] [role="option"]')
+    assert.deepEqual(await left.allInnerTexts(), tree.map((category) => category.name))
+    const narrowed = page.waitForRequest((request) => isCoursePage(request, { offset: '0', categoryId: String(child.id) }))
+    await topPage(page).locator('[data-test="filter-children"]').getByRole('option', { name: child.name }).tap()
+    const expected = await replyTitles(await narrowed)
+
+    await page.waitForFunction(
+      (count) => document.querySelectorAll('[data-test="page"][data-active="true"] [data-test="course-cell"]').length === count,
+      expected.length,
+    )
+    assert.deepEqual(await shownTitles(page), expected)
+    assert.equal(await title(page).innerText(), k12.name)
+    await topPage(page).locator('[data-test="filter-panel"]').waitFor({ state: 'detached' })
+
+    await cell(page, 'categoryId').tap()
+    const chosen = topPage(page).locator('[data-test="filter-children"] [role="option"][aria-selected="true"]')
+    assert.deepEqual(await chosen.allInnerTexts(), [child.name])
+    await page.context().close()
+  })
+
+  it('says "已加载完毕~" when scrolled to the end of a list, and again at the end the next time', async () => {
+    // Held sideways, one page of the demo catalogue is taller than the screen.
+    const page = await phonePage({ viewport: { width: 844, height: 390 }, screen: { width: 844, height: 390 } })
+    await openApp(page, 'pages/course/index')
+    await cells(page).first().waitFor()
+    const scroller = topPage(page).locator('[data-test="page-scroller"]')
+    const box = (await scroller.boundingBox())!
+    // Left of the tab bar's raised centre button.
+    const x = Math.round(box.x + box.width / 4)
+    const top = box.y + 20
+    const low = box.y + box.height * 0.75
+    const atEnd = () => scroller.evaluate((element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1)
+    const swipeUp = async (): Promise<void> => {
+      for (let flick = 0; flick < 8 && !(await atEnd()); flick++) await drag(page, x, low, top)
+    }
+
+    for (const offset of ['10', '20']) {
+      const next = page.waitForRequest((request) => isCoursePage(request, { offset }))
+      await swipeUp()
+      assert.deepEqual(await replyTitles(await next), [])
+      await page.getByText('已加载完毕~').waitFor()
+      await page.getByText('已加载完毕~').waitFor({ state: 'hidden' })
+      // Away from the end, so that reaching it again counts.
+      await drag(page, x, top, low)
+    }
+    await page.context().close()
+  })
+
+  it('reloads the first page on a pull-down at the top of the list', async () => {
+    const page = await phonePage()
+    await openApp(page, 'pages/course/index')
+    await cells(page).first().waitFor()
+    const before = await shownTitles(page)
+
+    const reloaded = page.waitForRequest((request) => isCoursePage(request, { offset: '0', payment: 'vip' }))
+    const box = (await topPage(page).locator('[data-test="page-scroller"]').boundingBox())!
+    await drag(page, Math.round(box.x + box.width / 2), box.y + 120, box.y + 360)
+
+    assert.deepEqual(await replyTitles(await reloaded), before)
+    await topPage(page).locator('[data-test="pull-indicator"][data-state="idle"]').waitFor({ state: 'attached' })
+    await cells(page).first().waitFor()
+    assert.deepEqual(await shownTitles(page), before)
+    await page.context().close()
+  })
+})
