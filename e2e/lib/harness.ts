@@ -24,6 +24,9 @@ export const phone: BrowserContextOptions = {
     'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
 }
 
+/** Where the phone is unless a test says otherwise (WGS-84, central Shanghai). */
+export const defaultPosition = { latitude: 31.2304, longitude: 121.4737, accuracy: 20 }
+
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH?.trim()
   if (fromEnv) return fromEnv
@@ -71,7 +74,7 @@ export interface Harness {
   browser: Browser
   /** Everything the server printed so far. */
   serverLog(): string
-  /** A fresh phone context (own storage); options override the phone's. */
+  /** A fresh phone context (own storage, location granted); options override the phone's. */
   newContext(options?: BrowserContextOptions): Promise<BrowserContext>
   /** A page in a fresh phone context. */
   newPage(options?: BrowserContextOptions): Promise<Page>
@@ -122,7 +125,15 @@ export async function startHarness(): Promise<Harness> {
 
   const contexts = new Set<BrowserContext>()
   const newContext = async (options: BrowserContextOptions = {}): Promise<BrowserContext> => {
-    const context = await browser.newContext({ ...phone, baseURL: baseUrl, ...options })
+    // The phone has granted location, so that the launch's fix succeeds quietly
+    // (a refusal toast would cover other toasts); denyLocation() takes it back.
+    const context = await browser.newContext({
+      ...phone,
+      baseURL: baseUrl,
+      geolocation: defaultPosition,
+      permissions: ['geolocation'],
+      ...options,
+    })
     contexts.add(context)
     context.on('close', () => contexts.delete(context))
     return context

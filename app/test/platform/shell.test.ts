@@ -4,7 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { stopPullDownRefresh } from '../../src/platform/navigation'
 import { mountShell } from '../harness'
 
-const probe = vi.hoisted(() => ({ log: [] as string[], consume: new Set<string>() }))
+const probe = vi.hoisted(() => ({
+  log: [] as string[],
+  consume: new Set<string>(),
+  /** Runs inside the probes' pull-down handler. */
+  onRefresh: undefined as (() => void) | undefined,
+}))
 
 vi.mock('../../src/platform/screens', async () => {
   const { defineComponent, h, ref } = await import('vue')
@@ -22,7 +27,10 @@ vi.mock('../../src/platform/screens', async () => {
         page.onHide(() => probe.log.push(`${name} hide`))
         page.onUnload(() => probe.log.push(`${name} unload`))
         page.onReachBottom(() => probe.log.push(`${name} reachBottom`))
-        page.onPullDownRefresh(() => probe.log.push(`${name} pullDownRefresh`))
+        page.onPullDownRefresh(() => {
+          probe.log.push(`${name} pullDownRefresh`)
+          probe.onRefresh?.()
+        })
         page.onBackPress(() => probe.consume.has(route))
         page.onNavigationBarButtonTap(({ index }) => probe.log.push(`${name} button ${index}`))
         return () =>
@@ -39,6 +47,7 @@ vi.mock('../../src/platform/screens', async () => {
 beforeEach(() => {
   probe.log.length = 0
   probe.consume.clear()
+  probe.onRefresh = undefined
 })
 
 const routes = (pages: { route: string }[]) => pages.map((page) => page.route)
@@ -256,10 +265,15 @@ describe('pull-down refresh and reach-bottom', () => {
     expect(page.refreshing()).toBe(false)
   })
 
-  it('refreshes when the page is pulled down at its top by touch', async () => {
+  it.each([
+    ['later', false],
+    ['inside its handler', true],
+  ])('refreshes on a touch pull at the top, and settles when the screen stops it %s', async (_, stopsAtOnce) => {
+    if (stopsAtOnce) probe.onRefresh = stopPullDownRefresh
     const app = await mountShell()
     const page = await app.open('/pages/learn/index')
     const scroller = page.find('[data-test="page-scroller"]').element
+    const indicator = () => page.find('[data-test="pull-indicator"]').attributes('data-state')
     const touch = (type: string, y: number): void => {
       const point = { clientX: 100, clientY: y, identifier: 1, target: scroller }
       const event = new Event(type, { bubbles: true, cancelable: true })
@@ -270,10 +284,36 @@ describe('pull-down refresh and reach-bottom', () => {
     touch('touchmove', 140)
     touch('touchmove', 260)
     await app.flush()
-    expect(page.find('[data-test="pull-indicator"]').attributes('data-state')).toBe('pulling')
+    expect(indicator()).toBe('pulling')
     touch('touchend', 260)
     await app.flush()
     expect(probe.log).toContain('learn/index pullDownRefresh')
+    if (!stopsAtOnce) {
+      expect(indicator()).toBe('refreshing')
+      stopPullDownRefresh()
+      await app.flush()
+    }
+    expect(indicator()).toBe('idle')
+  })
+
+  it('ignores a short pull and a pull that does not start at the top', async () => {
+    const app = await mountShell()
+    const page = await app.open('/pages/learn/index')
+    const scroller = page.find('[data-test="page-scroller"]').element as HTMLElement
+    const pull = (from: number, to: number): void => {
+      for (const [type, y] of [['touchstart', from], ['touchmove', from + 10], ['touchmove', to], ['touchend', to]] as const) {
+        const point = { clientX: 100, clientY: y, identifier: 1, target: scroller }
+        const event = new Event(type, { bubbles: true, cancelable: true })
+        Object.assign(event, { touches: type === 'touchend' ? [] : [point], changedTouches: [point] })
+        scroller.dispatchEvent(event)
+      }
+    }
+    pull(100, 160)
+    scroller.scrollTop = 300
+    pull(100, 400)
+    await app.flush()
+    expect(probe.log).not.toContain('learn/index pullDownRefresh')
+    expect(page.find('[data-test="pull-indicator"]').attributes('data-state')).toBe('idle')
   })
 
   it('delivers reach-bottom to the page on top only', async () => {
