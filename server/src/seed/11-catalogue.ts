@@ -157,6 +157,21 @@ const laterCourses: Array<[number, CourseSpec]> = [
   [6, { title: '思维导图线下工作坊', subtitle: '半天学会用导图做计划', type: 'lineclass', price: 99 }],
 ]
 
+// A fuller VIP shelf for K12, the course tab's first view, so that its list
+// grows by pages. Seeded last, so every other record keeps its ids and values.
+const k12VipShelf: CourseSpec[] = [
+  { title: '小学英语自然拼读', subtitle: '二十六个字母到整词拼读的进阶', type: 'chapterpay', price: 79, vipLevel: 1 },
+  { title: '初中语文古诗文精读', subtitle: '教材古诗文逐篇精讲与默写要点', type: 'chapterpay', price: 109, vipLevel: 1 },
+  { title: '高中函数与导数专题', subtitle: '从定义域到导数应用的完整梳理', type: 'chapterpay', price: 169, vipLevel: 2 },
+  { title: '小学科学探究课', subtitle: '观察、提问、实验的科学方法', type: 'chapterpay', price: 69, vipLevel: 1 },
+  { title: '初中英语语法全解', subtitle: '时态、从句与非谓语一次讲清', type: 'chapterpay', price: 119, vipLevel: 2 },
+  { title: '高中物理力学模型', subtitle: '十二个常见模型的受力与运动分析', type: 'chapterpay', price: 189, vipLevel: 3 },
+  { title: '小学奥数入门', subtitle: '计数、数论与几何的趣味题', type: 'chapterpay', price: 99, vipLevel: 2 },
+  { title: '初中历史时间轴', subtitle: '用一条时间线串起中外历史', type: 'chapterpay', price: 59, vipLevel: 1 },
+  { title: '高中生物遗传专题', subtitle: '孟德尔定律到基因工程', type: 'chapterpay', price: 149, vipLevel: 2 },
+  { title: '初中化学入门实验', subtitle: '从物质变化到化学方程式', type: 'chapterpay', price: 89, vipLevel: 1 },
+]
+
 const classroomTree = [
   { name: '升学规划', code: 'cl-exam', children: ['小升初', '中考冲刺'] },
   { name: '教师成长', code: 'cl-teacher', children: ['新教师', '骨干教师'] },
@@ -540,6 +555,8 @@ export function seed(db: Database, h: SeedHelpers): void {
   }
   const favourite = db.prepare('INSERT INTO favorites (user_id, course_set_id, created_time) VALUES (?, ?, ?)')
   ;[103, 110, 126, 141].forEach((set, i) => favourite.run(demoLearnerId, set, daysAgo(10 - i)))
+
+  k12VipShelf.forEach((spec, i) => addCourse(0, 20 + i, spec))
 
   // Learner counts include the demo memberships above.
   db.prepare('UPDATE courses SET student_num = student_num + (SELECT COUNT(*) FROM course_members m WHERE m.course_id = courses.id)').run()
