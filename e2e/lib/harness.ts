@@ -223,3 +223,31 @@ export async function countLocationRequests(context: BrowserContext): Promise<()
     return page.evaluate(() => (window as unknown as { __locationRequests: { calls: number } }).__locationRequests.calls)
   }
 }
+
+/**
+ * Scrolls the top page's own scroll container by `distance` pixels (down when
+ * positive), with the mouse wheel: headless Chromium does not scroll on
+ * synthetic touch swipes, while the wheel gives the real scroll events that
+ * reach-bottom listens to.
+ */
+export async function scrollTopPage(page: Page, distance: number): Promise<void> {
+  const box = await topPage(page).locator('[data-test="page-scroller"]').boundingBox()
+  if (!box) throw new Error('the top page has no scroll container on screen')
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.wheel(0, distance)
+}
+
+/** Pulls the top page down by touch from near its top, far enough to start a refresh. */
+export async function pullDownTopPage(page: Page): Promise<void> {
+  const box = await topPage(page).locator('[data-test="page-scroller"]').boundingBox()
+  if (!box) throw new Error('the top page has no scroll container on screen')
+  const cdp = await page.context().newCDPSession(page)
+  const x = Math.round(box.x + box.width / 2)
+  const from = Math.round(box.y + 40)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] })
+  for (let step = 1; step <= 12; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from + step * 20 }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}

@@ -7,6 +7,7 @@ import {
   grantLocation,
   openApp,
   presetStorage,
+  pullDownTopPage,
   readStorage,
   startHarness,
   topPage,
@@ -76,6 +77,36 @@ describe('page scroll', () => {
     await page.goBack()
     await waitForRoute(page, 'pages/index/index')
     assert.equal(await scroller.evaluate((element) => element.scrollTop), 200)
+    await page.context().close()
+  })
+})
+
+describe('pull-down refresh', () => {
+  it('draws the refresh on a pull where the page has it, and nothing where it has not', async () => {
+    const page = await phonePage()
+    await openApp(page, 'pages/user/setting')
+    await pullDownTopPage(page)
+    assert.equal(await topPage(page).locator('[data-test="pull-indicator"]').count(), 0)
+
+    await page.goBack()
+    await waitForRoute(page, 'pages/index/index')
+    const indicator = topPage(page).locator('[data-test="pull-indicator"]')
+    const states: string[] = []
+    await indicator.evaluate((element) => {
+      const seen: string[] = []
+      ;(window as unknown as { __pullStates: string[] }).__pullStates = seen
+      new MutationObserver(() => seen.push(element.getAttribute('data-state') ?? '')).observe(element, { attributes: true })
+    })
+    // The home screen reloads from the school server and ends the refresh itself.
+    const reload = page.waitForRequest((request) => new URL(request.url()).pathname.startsWith('/api/'))
+    await pullDownTopPage(page)
+    await reload
+    await page.waitForFunction(
+      () => document.querySelector('[data-route="pages/index/index"] [data-test="pull-indicator"]')?.getAttribute('data-state') === 'idle',
+    )
+    states.push(...(await page.evaluate(() => (window as unknown as { __pullStates: string[] }).__pullStates)))
+    assert.equal(states[0], 'pulling')
+    assert.equal(states[states.length - 1], 'idle')
     await page.context().close()
   })
 })
