@@ -186,7 +186,7 @@ function onHashChange(): void {
  * Opens the pages the address asks for (after a reload, the whole stack it
  * held) and keeps the address following the stack from then on.
  */
-export function startAtAddress(): void {
+export function startAtAddress(): () => void {
   const opened = normalise(hashUrl())
   const state = currentState()
   const restored = state?.stack.map(normalise)
@@ -213,5 +213,12 @@ export function startAtAddress(): void {
   }
   window.addEventListener('popstate', onPopState)
   window.addEventListener('hashchange', onHashChange)
-  onStackChange(sync)
+  const stopSync = onStackChange(sync)
+  return () => {
+    window.removeEventListener('popstate', onPopState)
+    window.removeEventListener('hashchange', onHashChange)
+    stopSync()
+    traversing = false
+    clearTimeout(traversalTimer)
+  }
 }
