@@ -217,6 +217,24 @@ describe('shell', () => {
     expect(app.tabBarVisible()).toBe(true)
   })
 
+  it.each([
+    ['from the left edge', 10, 160, 'pages/index/index'],
+    ['from inside the page', 120, 300, 'pages/user/setting'],
+  ])('closes the page on a swipe %s only', async (_, from, to, left) => {
+    const app = await mountShell()
+    await app.open('/pages/index/index')
+    const page = await app.open('/pages/user/setting')
+    const scroller = page.find('[data-test="page-scroller"]').element
+    for (const [type, x] of [['touchstart', from], ['touchend', to]] as const) {
+      const point = { clientX: x, clientY: 300, identifier: 1, target: scroller }
+      const event = new Event(type, { bubbles: true })
+      Object.assign(event, { touches: type === 'touchend' ? [] : [point], changedTouches: [point] })
+      scroller.dispatchEvent(event)
+    }
+    await app.flush()
+    expect(app.top().route).toBe(left)
+  })
+
   it('draws the tab texts as configured, the first with its leading blank', async () => {
     const app = await mountShell()
     await app.open('/pages/index/index')
