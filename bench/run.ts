@@ -14,7 +14,8 @@
 // that the app loaded before its first paint; on warm visits, the replies
 // from the network that the first column had to wait for.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { createServer } from 'node:net'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -23,7 +24,10 @@ import { chromium, type Browser, type BrowserContext, type CDPSession } from 'pl
 import { startBenchServer } from './server.ts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const dist = process.env.BENCH_DIST ?? join(root, 'app', 'dist')
+// The run serves a copy of the build: another build of the working tree during
+// the run must not change the files under measurement.
+const built = process.env.BENCH_DIST ?? join(root, 'app', 'dist')
+const dist = mkdtempSync(join(tmpdir(), 'vireka-bench-'))
 
 const LINK = { latency: 562, downloadThroughput: 200_000, uploadThroughput: 200_000 }
 const CPU_SLOWDOWN = 4
@@ -34,6 +38,9 @@ const PHONE = {
   hasTouch: true,
   deviceScaleFactor: 3,
   locale: 'zh-CN',
+  // The launch asks for one location fix; a phone that refuses it shows a toast on every launch.
+  permissions: ['geolocation'],
+  geolocation: { latitude: 31.2304, longitude: 121.4737 },
   userAgent:
     'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
 }
@@ -288,6 +295,8 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 
 async function main(): Promise<void> {
   const rounds = option('--rounds', 7)
+  if (!existsSync(join(built, 'index.html'))) throw new Error(`no build at ${built}: run npm run build first`)
+  cpSync(built, dist, { recursive: true })
   const school = await startSchool()
   const front = await startBenchServer({
     port: await freePort(),
@@ -401,7 +410,9 @@ async function main(): Promise<void> {
   console.log(`\nfull results: bench/results/startup-${stamp}.json`)
 }
 
-main().catch((error: unknown) => {
-  console.error(error)
-  process.exit(1)
-})
+main()
+  .catch((error: unknown) => {
+    console.error(error)
+    process.exitCode = 1
+  })
+  .finally(() => rmSync(dist, { recursive: true, force: true }))

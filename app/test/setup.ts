@@ -1,5 +1,9 @@
 // Every test starts from a fresh install: empty key-value store.
 import { beforeEach } from 'vitest'
+import { loadFeedback } from '../src/platform/feedback'
+
+// Toasts and dialogs come as a chunk of their own; every test starts with it there.
+await loadFeedback()
 
 beforeEach(() => {
   localStorage.clear()

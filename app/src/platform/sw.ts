@@ -16,6 +16,8 @@ export function isChunkLoadFailure(reason: unknown): boolean {
 
 /** Reloads the page once when a chunk fails to load; true when it did. */
 export function reloadOnce(now = Date.now()): boolean {
+  // Offline, a reload would only swap the page for the browser's error page.
+  if (navigator.onLine === false) return false
   let last = 0
   try {
     last = Number(sessionStorage.getItem(RELOADED_AT)) || 0
