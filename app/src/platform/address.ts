@@ -140,10 +140,16 @@ function onPopState(): void {
   if (held.length < wanted.length && sameStart(held, wanted, held.length)) {
     // Back: the top page may keep the user where they are.
     const page = topPage()
+    const depth = stackPages().length
     if (page?.emit('backPress')) {
       for (let depth = held.length; depth < wanted.length; depth++) {
         history.pushState(entry(wanted, depth), '', href(wanted[depth]!))
       }
+      return
+    }
+    if (topPage() !== page || stackPages().length !== depth) {
+      // The handler navigated by itself; the history follows where it went.
+      sync()
       return
     }
     navigateBack(wanted.length - held.length)

@@ -178,7 +178,10 @@ export type BackPressOutcome = 'consumed' | 'popped' | 'none'
 export function backPress(): BackPressOutcome {
   const page = top()
   if (!page) return 'none'
+  const depth = stack.length
   if (page.emit('backPress')) return 'consumed'
+  // A handler that navigated by itself has already decided where the user goes.
+  if (top() !== page || stack.length !== depth) return 'none'
   if (stack.length < 2) return 'none'
   navigateBack(1)
   return 'popped'

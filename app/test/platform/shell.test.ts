@@ -1,7 +1,9 @@
 // The navigation stack and page events, on the real shell with small probe
 // screens in place of the app's own.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { stopPullDownRefresh } from '../../src/platform/navigation'
+import { navigateBack, navigateTo, redirectTo, setNavigationBarTitle, stopPullDownRefresh } from '../../src/platform/navigation'
+import { onLaunch } from '../../src/App'
+import { delay } from '../../src/platform/timers'
 import { mountShell } from '../harness'
 
 const probe = vi.hoisted(() => ({
@@ -9,6 +11,8 @@ const probe = vi.hoisted(() => ({
   consume: new Set<string>(),
   /** Runs inside the probes' pull-down handler. */
   onRefresh: undefined as (() => void) | undefined,
+  /** Runs inside the probes' back-press handler. */
+  onBack: undefined as (() => void) | undefined,
 }))
 
 vi.mock('../../src/platform/screens', async () => {
@@ -31,7 +35,10 @@ vi.mock('../../src/platform/screens', async () => {
           probe.log.push(`${name} pullDownRefresh`)
           probe.onRefresh?.()
         })
-        page.onBackPress(() => probe.consume.has(route))
+        page.onBackPress(() => {
+          probe.onBack?.()
+          return probe.consume.has(route)
+        })
         page.onNavigationBarButtonTap(({ index }) => probe.log.push(`${name} button ${index}`))
         return () =>
           h('button', { 'data-test': 'probe', onClick: () => taps.value++ }, `${name} ${taps.value}`)
@@ -48,6 +55,7 @@ beforeEach(() => {
   probe.log.length = 0
   probe.consume.clear()
   probe.onRefresh = undefined
+  probe.onBack = undefined
 })
 
 const routes = (pages: { route: string }[]) => pages.map((page) => page.route)
@@ -113,7 +121,6 @@ describe('navigation stack', () => {
     const app = await mountShell()
     await app.open('/pages/index/index')
     await app.open('/pages/login/index')
-    const { redirectTo } = await import('../../src/platform/navigation')
     await redirectTo('../course/detail?id=5')
     await app.flush()
     expect(app.pages().map((page) => [page.route, page.query])).toEqual([
@@ -133,7 +140,6 @@ describe('navigation stack', () => {
     await app.open('/pages/course/detail')
     await app.open('/pages/order/index')
     await app.open('/pages/login/index')
-    const { navigateBack } = await import('../../src/platform/navigation')
     navigateBack(delta)
     await app.flush()
     expect(routes(app.pages())).toEqual(left)
@@ -153,11 +159,22 @@ describe('navigation stack', () => {
     expect(await app.backPress()).toBe('none')
   })
 
+  it('leaves the stack where a back-press handler navigated to by itself', async () => {
+    const app = await mountShell()
+    await app.open('/pages/index/index')
+    await app.open('/pages/course/detail?id=1')
+    probe.onBack = () => {
+      probe.onBack = undefined
+      void navigateTo('/pages/login/index')
+    }
+    expect(await app.backPress()).toBe('none')
+    expect(routes(app.pages())).toEqual(['pages/index/index', 'pages/course/detail', 'pages/login/index'])
+  })
+
   it('refuses to open a tab page on top, or a route nobody registered', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const app = await mountShell()
     await app.open('/pages/index/index')
-    const { navigateTo } = await import('../../src/platform/navigation')
     await navigateTo('/pages/course/index')
     await navigateTo('../nowhere/index')
     await app.flush()
@@ -168,7 +185,6 @@ describe('navigation stack', () => {
 
   it('opens a fresh copy of my learning for each tap on the centre button', async () => {
     const app = await mountShell()
-    const { onLaunch } = await import('../../src/App')
     vi.stubGlobal('navigator', { ...navigator, userAgent: 'Mozilla/5.0 MicroMessenger/8.0' })
     onLaunch()
     vi.unstubAllGlobals()
@@ -258,7 +274,6 @@ describe('shell', () => {
     const app = await mountShell()
     await app.open('/pages/index/index')
     const page = await app.open('/pages/order/index')
-    const { setNavigationBarTitle } = await import('../../src/platform/navigation')
     setNavigationBarTitle('新标题')
     await app.flush()
     expect(page.title()).toBe('新标题')
@@ -351,7 +366,6 @@ describe('page-bound delays', () => {
     await app.open('/pages/index/index')
     await app.open('/pages/login/index')
     vi.useFakeTimers()
-    const { delay } = await import('../../src/platform/timers')
     const ran: string[] = []
     delay(500, () => ran.push('login'))
     await app.backPress()
