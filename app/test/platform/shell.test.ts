@@ -1,7 +1,14 @@
 // The navigation stack and page events, on the real shell with small probe
 // screens in place of the app's own.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { navigateBack, navigateTo, redirectTo, setNavigationBarTitle, stopPullDownRefresh } from '../../src/platform/navigation'
+import {
+  navigateBack,
+  navigateTo,
+  pageScrollTo,
+  redirectTo,
+  setNavigationBarTitle,
+  stopPullDownRefresh,
+} from '../../src/platform/navigation'
 import { onLaunch } from '../../src/App'
 import { delay } from '../../src/platform/timers'
 import { mountShell } from '../harness'
@@ -372,5 +379,23 @@ describe('page-bound delays', () => {
     delay(500, () => ran.push('home'))
     vi.advanceTimersByTime(500)
     expect(ran).toEqual(['home'])
+  })
+})
+
+describe('pageScrollTo', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('scrolls the top page smoothly over the duration', async () => {
+    const app = await mountShell()
+    const page = await app.open('/pages/user/setting')
+    const scroller = page.find('[data-test="page-scroller"]').element as HTMLElement
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout', 'performance'] })
+    const done = pageScrollTo(200, 300)
+    vi.advanceTimersByTime(120)
+    expect(scroller.scrollTop).toBeGreaterThan(0)
+    expect(scroller.scrollTop).toBeLessThan(200)
+    vi.advanceTimersByTime(300)
+    await done
+    expect(scroller.scrollTop).toBe(200)
   })
 })
