@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { BrowserContextOptions, Page, Request } from 'playwright-core'
-import { openApp, presetStorage, readStorage, startHarness, topPage, waitForRoute, type Harness } from '../lib/harness.ts'
+import { openApp, presetStorage, readStorage, scrollTopPage, startHarness, topPage, waitForRoute, type Harness } from '../lib/harness.ts'
 
 let harness: Harness
 
@@ -125,30 +125,34 @@ describe('course list', () => {
     await page.context().close()
   })
 
-  it('says "已加载完毕~" when scrolled to the end of a list, and again at the end the next time', async () => {
-    // Held sideways, one page of the demo catalogue is taller than the screen.
-    const page = await phonePage({ viewport: { width: 844, height: 390 }, screen: { width: 844, height: 390 } })
+  it('grows by a page at the end of the list, then says "已加载完毕~" at each end after the last page', async () => {
+    const page = await phonePage()
     await openApp(page, 'pages/course/index')
     await cells(page).first().waitFor()
-    const scroller = topPage(page).locator('[data-test="page-scroller"]')
-    const box = (await scroller.boundingBox())!
-    // Left of the tab bar's raised centre button.
-    const x = Math.round(box.x + box.width / 4)
-    const top = box.y + 20
-    const low = box.y + box.height * 0.75
-    const atEnd = () => scroller.evaluate((element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1)
-    const swipeUp = async (): Promise<void> => {
-      for (let flick = 0; flick < 8 && !(await atEnd()); flick++) await drag(page, x, low, top)
+    // Scrolls down until the page request is sent: reaching the end sends it once.
+    const scrollFor = async (offset: string): Promise<Request> => {
+      let sent = false
+      const request = page.waitForRequest((r) => isCoursePage(r, { offset })).then((r) => ((sent = true), r))
+      for (let turn = 0; turn < 20 && !sent; turn++) {
+        await scrollTopPage(page, 600)
+        await page.waitForTimeout(150)
+      }
+      return request
     }
 
-    for (const offset of ['10', '20']) {
-      const next = page.waitForRequest((request) => isCoursePage(request, { offset }))
-      await swipeUp()
-      assert.deepEqual(await replyTitles(await next), [])
+    const more = await replyTitles(await scrollFor('10'))
+    assert.ok(more.length > 0, 'the demo K12 VIP shelf has a second page')
+    await page.waitForFunction(
+      (count) => document.querySelectorAll('[data-test="page"][data-active="true"] [data-test="course-cell"]').length === count,
+      10 + more.length,
+    )
+
+    for (const offset of ['20', '30']) {
+      assert.deepEqual(await replyTitles(await scrollFor(offset)), [])
       await page.getByText('已加载完毕~').waitFor()
       await page.getByText('已加载完毕~').waitFor({ state: 'hidden' })
       // Away from the end, so that reaching it again counts.
-      await drag(page, x, top, low)
+      await scrollTopPage(page, -400)
     }
     await page.context().close()
   })
