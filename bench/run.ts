@@ -13,17 +13,14 @@
 // as the median of the per-round ratios app/reference; the gzipped JS and CSS
 // that the app loaded before its first paint; on warm visits, the replies
 // from the network that the first column had to wait for.
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { createServer } from 'node:net'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type BrowserContext, type CDPSession } from 'playwright-core'
+import { chromiumPath, freePort, root, sleep, startSchool } from './lib.ts'
 import { startBenchServer } from './server.ts'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 // The run serves a copy of the build: another build of the working tree during
 // the run must not change the files under measurement.
 const built = process.env.BENCH_DIST ?? join(root, 'app', 'dist')
@@ -76,59 +73,6 @@ function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(name)
   const value = at >= 0 ? Number(process.argv[at + 1]) : fallback
   return Number.isFinite(value) && value > 0 ? Math.floor(value) : fallback
-}
-
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH?.trim()
-  if (fromEnv) return fromEnv
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
-      if (found) return found
-    } catch {
-      // not under this name
-    }
-  }
-  throw new Error('Chromium not found: set CHROMIUM_PATH or install the chromium package')
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      probe.close(() => resolve(port))
-    })
-  })
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
-
-async function startSchool(): Promise<{ origin: string; process: ChildProcess }> {
-  const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SCHOOL_DATA: ':memory:' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let log = ''
-  child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()))
-  child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()))
-  const origin = `http://127.0.0.1:${port}`
-  const deadline = Date.now() + 60_000
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the school server stopped:\n${log}`)
-    try {
-      if ((await fetch(origin + '/api/discovery_columns')).ok) return { origin, process: child }
-    } catch {
-      // not listening yet
-    }
-    await sleep(200)
-  }
-  child.kill()
-  throw new Error(`the school server did not answer:\n${log}`)
 }
 
 /** Follows the page's requests over CDP, with times in ms from the page's time origin. */
