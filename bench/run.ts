@@ -306,17 +306,23 @@ async function main(): Promise<void> {
     beforeFirstColumn: homeBundle(firstCold, front.origin, firstCold.firstColumn),
   }
   const warmApp = pick('app', 'warm')
-  const awaited = warmApp.map(
+  // What a warm first paint can wait for: the page, its scripts and styles. Replies
+  // are not awaited when the first column is drawn from the stored copy.
+  const shellFromNetwork = warmApp.map(
     (v) =>
       v.requests.filter(
-        (r) => !r.fromServiceWorker && !r.fromCache && r.end !== undefined && r.end <= v.firstColumn && r.url.startsWith('http'),
+        (r) =>
+          ['Document', 'Script', 'Stylesheet'].includes(r.type) &&
+          !r.fromServiceWorker &&
+          !r.fromCache &&
+          r.start <= v.firstColumn,
       ).length,
   )
   const warmChecks = {
     controlledByWorker: warmApp.filter((v) => v.controlledByWorker).length,
     coldControlled: pick('app', 'cold').filter((v) => v.controlledByWorker).length,
     columnsInFirstPaint: warmApp.filter((v) => v.firstColumn <= v.splashGone).length,
-    networkRepliesBeforeFirstColumn: median(awaited),
+    shellRequestsFromNetwork: shellFromNetwork.reduce((sum, n) => sum + n, 0),
     visits: warmApp.length,
   }
 
@@ -340,8 +346,8 @@ async function main(): Promise<void> {
   for (const file of bundle.beforeFirstPaint.files) console.log(`  ${file.path}  ${kb(file.gzipped)}`)
   console.log(
     `warm: ${warmChecks.controlledByWorker}/${warmChecks.visits} visits served by the service worker ` +
-      `(cold: ${warmChecks.coldControlled}), first column in the first paint ${warmChecks.columnsInFirstPaint}/${warmChecks.visits}, ` +
-      `network replies awaited before the first column (median) ${warmChecks.networkRepliesBeforeFirstColumn}`,
+      `(cold: ${warmChecks.coldControlled}), first column (stored copy) in the first visible paint ${warmChecks.columnsInFirstPaint}/${warmChecks.visits}, ` +
+      `page/script/style requests to the network before it: ${warmChecks.shellRequestsFromNetwork} in all`,
   )
   console.log(`LCP elements: app ${cold.lcpElements.app.join(', ')}; reference ${cold.lcpElements.vanilla.join(', ')}`)
 
