@@ -19,6 +19,7 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type BrowserContext, type CDPSession } from 'playwright-core'
 import { chromiumPath, freePort, root, sleep, startSchool } from './lib.ts'
+import { measureListGrowth, type ListGrowth } from './list-growth.ts'
 import { startBenchServer } from './server.ts'
 
 // The run serves a copy of the build: another build of the working tree during
@@ -255,6 +256,7 @@ async function main(): Promise<void> {
   })
   const visits: Visit[] = []
   const pairs: { cold: [Visit, Visit]; warm: [Visit, Visit] }[] = []
+  let growth: ListGrowth | undefined
   try {
     console.log(`Bench: ${rounds} rounds, app and reference alternating, CPU x${CPU_SLOWDOWN}, ${LINK.latency} ms / ${(LINK.downloadThroughput * 8) / 1e6} Mbit/s`)
     // One unmeasured round of each page first: the server's and the disk's caches are warm for all.
@@ -272,6 +274,11 @@ async function main(): Promise<void> {
         `  round ${i + 1}: cold ${ms(app[0].firstColumn)} vs ${ms(vanilla[0].firstColumn)}, warm ${ms(app[1].firstColumn)} vs ${ms(vanilla[1].firstColumn)}`,
       )
     }
+    console.log('list growth: 51 pages of the course tab…')
+    growth = await measureListGrowth(browser, front.origin).catch((error: unknown) => {
+      console.warn(`  list growth not measured: ${error instanceof Error ? error.message : String(error)}`)
+      return undefined
+    })
   } finally {
     await browser.close()
     await front.close()
@@ -350,11 +357,17 @@ async function main(): Promise<void> {
       `page/script/style requests to the network before it: ${warmChecks.shellRequestsFromNetwork} in all`,
   )
   console.log(`LCP elements: app ${cold.lcpElements.app.join(', ')}; reference ${cold.lcpElements.vanilla.join(', ')}`)
+  if (growth) {
+    console.log(
+      `list growth (course tab, CPU x${CPU_SLOWDOWN}): page 2 appended in ${ms(growth.second)}, page ${growth.pages} in ${ms(growth.fiftyFirst)}, ` +
+        `ratio ${ratio(growth.ratio)} (target ≤ 1.50)`,
+    )
+  }
 
   const resultsDir = join(root, 'bench', 'results')
   mkdirSync(resultsDir, { recursive: true })
   const stamp = new Date().toISOString().replace(/[:.]/g, '-')
-  const report = { when: new Date().toISOString(), rounds, link: LINK, cpuSlowdown: CPU_SLOWDOWN, cold, warm, bundle, warmChecks, visits }
+  const report = { when: new Date().toISOString(), rounds, link: LINK, cpuSlowdown: CPU_SLOWDOWN, cold, warm, bundle, warmChecks, growth, visits }
   writeFileSync(join(resultsDir, `startup-${stamp}.json`), JSON.stringify(report, null, 2))
   writeFileSync(join(resultsDir, 'latest.json'), JSON.stringify(report, null, 2))
   console.log(`\nfull results: bench/results/startup-${stamp}.json`)
