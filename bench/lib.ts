@@ -1,38 +1,15 @@
 // Shared pieces of the benchmark scripts: Chromium, free ports, the school server.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
-import { createServer } from 'node:net'
+import { spawn, type ChildProcess } from 'node:child_process'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { freePort } from '../e2e/lib/harness.ts'
+
+// Found and probed the same way as in the end-to-end tests.
+export { chromiumPath, freePort } from '../e2e/lib/harness.ts'
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
-
-export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH?.trim()
-  if (fromEnv) return fromEnv
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
-      if (found) return found
-    } catch {
-      // not under this name
-    }
-  }
-  throw new Error('Chromium not found: set CHROMIUM_PATH or install the chromium package')
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      probe.close(() => resolve(port))
-    })
-  })
-}
 
 /** The school server on a free port with in-memory demo data. */
 export async function startSchool(): Promise<{ origin: string; process: ChildProcess }> {
