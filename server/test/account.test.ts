@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { basic, media, testServer, type TestServer } from './helpers.ts'
+import { basic, media, testServer, type TestServer, refusedTokens } from './helpers.ts'
 
 let s: TestServer
 
@@ -41,18 +41,12 @@ function renameTo(token: string | undefined, nickname: unknown) {
 }
 
 describe('routes that need a user', () => {
-  const tokens: Array<[string, string | undefined]> = [
-    ['no header', undefined],
-    ['"false"', 'false'],
-    ['an empty header', ''],
-    ['a token the server never issued', 'c3RhbGUtdG9rZW4tZnJvbS1hbm90aGVyLXJ1bg'],
-  ]
-  it.each(tokens)('refuses an avatar upload with %s', async (_label, token) => {
+  it.each(refusedTokens)('refuses an avatar upload with %s', async (_label, token) => {
     const reply = await upload(token, uploadForm('avatar', onePixelPng, 'a.png', 'image/png'))
     expect(reply.body.error?.code).toBe(4040117)
   })
 
-  it.each(tokens)('refuses a nickname change with %s', async (_label, token) => {
+  it.each(refusedTokens)('refuses a nickname change with %s', async (_label, token) => {
     expect((await renameTo(token, '新的名字呀')).body.error?.code).toBe(4040117)
   })
 })

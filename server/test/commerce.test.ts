@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { media, testServer, type TestServer } from './helpers.ts'
+import { media, testServer, type TestServer, withEachRefusedToken } from './helpers.ts'
 
 const newcomer = '13800000003'
 const learner = '13800000001'
@@ -68,14 +68,8 @@ describe('routes that need a user', () => {
     ['GET', '/api/plugins/qol_api/orders?offset=0&status=finished'],
     ['GET', '/api/plugins/vip/vip_user/1'],
   ]
-  const tokens: Array<[string, string | undefined]> = [
-    ['no header', undefined],
-    ['"false"', 'false'],
-    ['an empty header', ''],
-    ['a token the server never issued', 'c3RhbGUtdG9rZW4tZnJvbS1hbm90aGVyLXJ1bg'],
-  ]
 
-  it.each(routes.flatMap(([method, path]) => tokens.map(([label, token]) => [method, path, label, token] as const)))(
+  it.each(withEachRefusedToken(routes))(
     'answers 4040117 to %s %s with %s',
     async (method, path, _label, token) => {
       const { body } = await s.json<{ error: { code: number; message: string } }>(path, {

@@ -19,6 +19,19 @@ export interface TestServer {
 
 export const media = { Accept: 'application/vnd.edusoho.v2+json' }
 
+/** What X-Auth-Token holds when nobody is signed in, or a session is gone. */
+export const refusedTokens: Array<[label: string, token: string | undefined]> = [
+  ['no header', undefined],
+  ['"false"', 'false'],
+  ['an empty header', ''],
+  ['a token the server never issued', 'c3RhbGUtdG9rZW4tZnJvbS1hbm90aGVyLXJ1bg'],
+]
+
+/** Every route with every refused token: [method, path, label, token]. */
+export function withEachRefusedToken(routes: Array<[string, string]>) {
+  return routes.flatMap(([method, path]) => refusedTokens.map(([label, token]) => [method, path, label, token] as const))
+}
+
 export function basic(account: string, password: string): string {
   return 'Basic ' + Buffer.from(`${account}:${password}`, 'utf8').toString('base64')
 }

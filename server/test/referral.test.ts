@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../src/lib/auth.ts'
 import { timeText } from '../src/lib/context.ts'
-import { media, testServer, type TestServer } from './helpers.ts'
+import { media, testServer, type TestServer, withEachRefusedToken } from './helpers.ts'
 
 let s: TestServer
 
@@ -76,13 +76,7 @@ describe('routes that need a user', () => {
     ['POST', '/api/plugins/qol_api/accounts'],
     ['POST', '/api/plugins/qol_api/account/user/settings'],
   ]
-  const tokens: Array<[string, string | undefined]> = [
-    ['no header', undefined],
-    ['"false"', 'false'],
-    ['an empty header', ''],
-    ['a token the server never issued', 'c3RhbGUtdG9rZW4tZnJvbS1hbm90aGVyLXJ1bg'],
-  ]
-  it.each(routes.flatMap(([method, path]) => tokens.map(([label, token]) => [method, path, label, token] as const)))(
+  it.each(withEachRefusedToken(routes))(
     'answers 4040117 to %s %s with %s',
     async (method, path, _label, token) => {
       const { body } = await s.json<{ error: { code: number } }>(path, {
