@@ -5,6 +5,7 @@ import { getLocation } from './platform/location'
 import { navigateTo, onCenterButtonTap } from './platform/navigation'
 import { setStorageSync } from './platform/storage'
 import { getSystemInfoSync } from './platform/system'
+import { LOCATION } from './service/cache-keys'
 
 function openMyLearningOnCentreTap(): void {
   // Every tap opens a fresh copy, even with one already open.
@@ -17,7 +18,7 @@ function insideMessenger(): boolean {
 
 function takeLocationFix(): void {
   getLocation({ type: 'gcj02', altitude: true }).then(
-    (fix) => setStorageSync('location', fix),
+    (fix) => setStorageSync(LOCATION, fix),
     // A fix from an earlier run, if any, stays in place.
     () => showToast('无法获取手机GPS信息'),
   )

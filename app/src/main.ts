@@ -2,8 +2,7 @@
 import { createApp, type App as VueApp } from 'vue'
 import { createPinia } from 'pinia'
 import { onHide, onLaunch, onShow } from './App'
-import { startAtAddress } from './platform/address'
-import { appVisibilityChanged, enablePageAnimations, topPage } from './platform/navigation'
+import { followAppVisibility, hideSplashWhenDrawn, openEntryPage } from './platform/startup'
 import { startAppShell } from './platform/sw'
 import AppShell from './platform/shell/AppShell.vue'
 import { createService } from './service'
@@ -23,38 +22,6 @@ function connectService(): void {
   createService()
 }
 
-function followAppVisibility(): void {
-  document.addEventListener('visibilitychange', () => {
-    if (document.hidden) {
-      appVisibilityChanged(false)
-      onHide()
-    } else {
-      onShow()
-      appVisibilityChanged(true)
-    }
-  })
-}
-
-function openEntryPage(): void {
-  enablePageAnimations(!window.matchMedia('(prefers-reduced-motion: reduce)').matches)
-  startAtAddress()
-}
-
-/** The waiting indicator of index.html goes once the first page has drawn. */
-function hideSplashWhenDrawn(): void {
-  const splash = document.getElementById('splash')
-  if (!splash) return
-  const page = topPage()
-  if (!page) {
-    splash.remove()
-    return
-  }
-  const detach = page.on('ready', () => {
-    detach()
-    splash.remove()
-  })
-}
-
 const shell = createShell()
 restoreSession()
 connectService()
@@ -62,5 +29,5 @@ onLaunch()
 openEntryPage()
 hideSplashWhenDrawn()
 shell.mount('#app')
-followAppVisibility()
+followAppVisibility(onShow, onHide)
 startAppShell()
