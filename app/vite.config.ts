@@ -2,8 +2,8 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { staticFolder } from './static-folder'
-import { appShell, earlyRequests, vantIconFont } from './build-plugins'
+import { staticFolder } from './static-folder.ts'
+import { appShell, earlyRequests, vantIconFont } from './build-plugins/index.ts'
 
 export default defineConfig({
   plugins: [

@@ -6,8 +6,8 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative, resolve, sep } from 'node:path'
 import { build, minifySync, type Plugin, type ResolvedConfig } from 'vite'
-import { precacheList, type BuiltFile } from './precache'
-import { BUILD_META } from '../src/shell-worker'
+import { precacheList, type BuiltFile } from './precache.ts'
+import { BUILD_META } from '../src/shell-worker.ts'
 
 /** The same rule as settings.ts: without VITE_API_BASE_URL the page's own origin. */
 export function apiBaseFrom(value: string | undefined): string {
