@@ -13,9 +13,17 @@ export function getSystemInfoSync(): SystemInfo {
   return {
     // A browser page has no status bar of its own to draw under.
     statusBarHeight: 0,
-    windowWidth: window.innerWidth,
-    windowHeight: window.innerHeight,
-    pixelRatio: window.devicePixelRatio || 1,
+    // Read only when asked for: the window's size forces a layout, which the
+    // launch and the home screen (status bar, user agent) have no need of.
+    get windowWidth() {
+      return window.innerWidth
+    },
+    get windowHeight() {
+      return window.innerHeight
+    },
+    get pixelRatio() {
+      return window.devicePixelRatio || 1
+    },
     userAgent: navigator.userAgent,
     platform: 'web',
   }
