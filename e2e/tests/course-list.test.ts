@@ -92,6 +92,11 @@ describe('course list', () => {
     await waitForRoute(page, 'pages/course/index')
     await again
     await page.waitForFunction(() => document.querySelector('[data-test="page"][data-active="true"] [data-test="nav-title"]')?.textContent === '教师进修')
+
+    // The back key on the course tab returns to the home tab, inside the app.
+    await page.goBack()
+    await waitForRoute(page, 'pages/index/index')
+    assert.match(page.url(), /#\/pages\/index\/index$/)
     await page.context().close()
   })
 

@@ -53,8 +53,20 @@ function currentState(): EntryState | undefined {
   return isEntryState(state) ? state : undefined
 }
 
+// A tab other than home stands above an entry of the home tab, as on a phone,
+// where the back key on such a tab is a back-press (that returns to the home
+// tab) rather than leaving the app. Tab pages are only ever at the bottom of
+// the stack, so a tab at depth 1 of an entry always means this home entry.
 function desired(): string[] {
-  return stackPages().map((page) => page.url)
+  const urls = stackPages().map((page) => page.url)
+  const bottom = urls[0]
+  const home = identity.entryPage
+  return bottom !== undefined && routeOf(bottom) !== home && isTabPage(routeOf(bottom)) ? [home, ...urls] : urls
+}
+
+function open(url: string): void {
+  if (isTabPage(routeOf(url))) void switchTab('/' + url)
+  else void navigateTo('/' + url)
 }
 
 function sameStart(a: string[], b: string[], length: number): boolean {
@@ -64,8 +76,9 @@ function sameStart(a: string[], b: string[], length: number): boolean {
 
 /** Rebuilds the stack from a list of page addresses, bottom first. */
 function applyStack(urls: string[]): void {
+  const pages = urls.length > 1 && isTabPage(routeOf(urls[1]!)) ? urls.slice(1) : urls
   batch(() => {
-    const [bottom, ...above] = urls
+    const [bottom, ...above] = pages
     if (!bottom) return
     if (isTabPage(routeOf(bottom))) void switchTab('/' + bottom)
     else void reLaunch('/' + bottom)
@@ -152,13 +165,16 @@ function onPopState(): void {
       sync()
       return
     }
-    navigateBack(wanted.length - held.length)
+    const pops = wanted.length - held.length
+    // Back from the bottom tab itself lands on the home tab's entry.
+    if (pops >= depth) void switchTab('/' + identity.entryPage)
+    else navigateBack(pops)
     return
   }
   if (held.length > wanted.length && sameStart(held, wanted, wanted.length)) {
     // Forward: the pages popped earlier open again.
     batch(() => {
-      for (const url of held.slice(wanted.length)) void navigateTo('/' + url)
+      for (const url of held.slice(wanted.length)) open(url)
     })
     return
   }
@@ -177,10 +193,7 @@ function openTypedAddress(): void {
     history.replaceState(entry(desired(), desired().length - 1), '', href(url))
     return
   }
-  batch(() => {
-    if (isTabPage(routeOf(url))) void switchTab('/' + url)
-    else void navigateTo('/' + url)
-  })
+  batch(() => open(url))
 }
 
 function onHashChange(): void {

@@ -124,7 +124,7 @@ describe('address and history', () => {
     ['/', ['pages/index/index'], ['#/pages/index/index']],
     ['/#/pages/user/setting', ['pages/index/index', 'pages/user/setting'], ['#/pages/index/index', '#/pages/user/setting']],
     ['/#/pages/course/detail?id=3', ['pages/index/index', 'pages/course/detail'], ['#/pages/index/index', '#/pages/course/detail?id=3']],
-    ['/#/pages/live/index', ['pages/live/index'], ['#/pages/live/index']],
+    ['/#/pages/live/index', ['pages/live/index'], ['#/pages/index/index', '#/pages/live/index']],
     ['/#/pages/nowhere', ['pages/index/index'], ['#/pages/index/index']],
   ])('opening %s shows the page above the home tab', async (url, stack, hashes) => {
     await launch(url)
@@ -166,9 +166,49 @@ describe('address and history', () => {
     await navigateTo('/pages/login/index')
     await switchTab('/pages/user/index')
     await settle(app)
-    expect(browser.index).toBe(0)
-    expect(browser.location.hash).toBe('#/pages/user/index')
+    expect(browser.hashes()).toEqual(['#/pages/index/index', '#/pages/user/index'])
+    expect(browser.index).toBe(1)
     expect(routes()).toEqual(['pages/user/index'])
+
+    await switchTab('/pages/live/index')
+    await settle(app)
+    expect(browser.hashes()).toEqual(['#/pages/index/index', '#/pages/live/index'])
+
+    await switchTab('/pages/index/index')
+    await settle(app)
+    expect(browser.index).toBe(0)
+    expect(browser.location.hash).toBe('#/pages/index/index')
+  })
+
+  it('treats the back button on another tab as a back-press that returns to the home tab', async () => {
+    const app = await launch('/')
+    await switchTab('/pages/course/index')
+    await settle(app)
+    probe.consume = true
+    browser.press(-1)
+    await settle(app)
+    expect(routes()).toEqual(['pages/course/index'])
+    expect(browser.location.hash).toBe('#/pages/course/index')
+
+    probe.consume = false
+    browser.press(-1)
+    await settle(app)
+    expect(routes()).toEqual(['pages/index/index'])
+    expect(browser.index).toBe(0)
+    expect(browser.location.hash).toBe('#/pages/index/index')
+
+    browser.press(1)
+    await settle(app)
+    expect(routes()).toEqual(['pages/course/index'])
+
+    // A reload there keeps the tab, with the home entry still beneath it.
+    stop?.()
+    resetNavigation()
+    const reloaded = await mountShell()
+    stop = startAtAddress()
+    await settle(reloaded)
+    expect(routes()).toEqual(['pages/course/index'])
+    expect(browser.hashes()).toEqual(['#/pages/index/index', '#/pages/course/index'])
   })
 
   it('treats the back button as a back-press that the top page may consume', async () => {
