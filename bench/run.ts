@@ -17,7 +17,8 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, write
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium, type Browser, type BrowserContext, type CDPSession } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type CDPSession } from 'playwright-core'
+import { defaultPosition, phone } from '../e2e/lib/harness.ts'
 import { chromiumPath, freePort, root, sleep, startSchool } from './lib.ts'
 import { measureListGrowth, type ListGrowth } from './list-growth.ts'
 import { startBenchServer } from './server.ts'
@@ -29,18 +30,13 @@ const dist = mkdtempSync(join(tmpdir(), 'vireka-bench-'))
 
 const LINK = { latency: 562, downloadThroughput: 200_000, uploadThroughput: 200_000 }
 const CPU_SLOWDOWN = 4
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  screen: { width: 390, height: 844 },
-  isMobile: true,
-  hasTouch: true,
-  deviceScaleFactor: 3,
-  locale: 'zh-CN',
-  // The launch asks for one location fix; a phone that refuses it shows a toast on every launch.
+// The end-to-end tests' phone, with the page animations a user sees, and the
+// launch's location fix granted (refused, it toasts on every launch).
+const PHONE: BrowserContextOptions = {
+  ...phone,
+  reducedMotion: 'no-preference',
   permissions: ['geolocation'],
-  geolocation: { latitude: 31.2304, longitude: 121.4737 },
-  userAgent:
-    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
+  geolocation: { latitude: defaultPosition.latitude, longitude: defaultPosition.longitude },
 }
 
 type Kind = 'app' | 'vanilla'
