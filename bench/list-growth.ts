@@ -5,6 +5,7 @@
 // in the document and laid out. Compared, at 4x CPU slowdown: pages 2-6
 // against pages 47-51 (medians), over three runs (median of the ratios).
 import type { Browser } from 'playwright-core'
+import { DEFAULT_API_MEDIA_TYPE } from '../app/src/api-media-type.ts'
 
 export interface ListGrowth {
   pages: number
@@ -34,7 +35,7 @@ async function growOnce(browser: Browser, origin: string, pages: number): Promis
   try {
     // A real first page gives the made-up ones the server's record shape.
     const template = await (
-      await fetch(origin + '/api/courses?type=chapterpay&limit=1', { headers: { Accept: 'application/vnd.edusoho.v2+json' } })
+      await fetch(origin + '/api/courses?type=chapterpay&limit=1', { headers: { Accept: DEFAULT_API_MEDIA_TYPE } })
     ).json()
     const sample: Record<string, unknown> = template.data[0]
     await context.route(

@@ -10,6 +10,7 @@ import { readFileSync, statSync } from 'node:fs'
 import { createServer, request as forward, type IncomingMessage, type ServerResponse } from 'node:http'
 import { extname, join, normalize, sep } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { DEFAULT_API_MEDIA_TYPE } from '../app/src/api-media-type.ts'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -103,7 +104,7 @@ export function startBenchServer(options: BenchServerOptions): Promise<BenchServ
   const inlineScript = (html: string): string =>
     html.replace('<script src="home.js"></script>', () => {
       const code = readFileSync(join(options.vanilla, 'home.js'), 'utf8')
-      return `<script>${code}</script>`
+      return `<script>${code.replace('%VIREKA_API_MEDIA_TYPE%', () => DEFAULT_API_MEDIA_TYPE)}</script>`
     })
 
   const staticFile = (path: string): Prepared | undefined => {

@@ -8,6 +8,7 @@ import { join, relative, resolve, sep } from 'node:path'
 import { build, minifySync, type Plugin, type ResolvedConfig } from 'vite'
 import { precacheList, type BuiltFile } from './precache.ts'
 import { BUILD_META } from '../src/shell-worker.ts'
+import { apiMediaTypeFrom } from '../src/api-media-type.ts'
 
 /** The same rule as settings.ts: without VITE_API_BASE_URL the page's own origin. */
 export function apiBaseFrom(value: string | undefined): string {
@@ -16,18 +17,21 @@ export function apiBaseFrom(value: string | undefined): string {
 
 const EARLY_SCRIPT = /<script>((?:(?!<\/script>)[\s\S])*__virekaPrefetch(?:(?!<\/script>)[\s\S])*)<\/script>/
 
-/** Fills in the API base URL of the early requests in index.html, and minifies them in a build. */
+/** Fills in the API base URL and media type of the early requests in index.html, and minifies them in a build. */
 export function earlyRequests(): Plugin {
   let base = ''
+  let media = ''
   let building = false
   return {
     name: 'vireka:early-requests',
     configResolved(config) {
       base = apiBaseFrom(config.env.VITE_API_BASE_URL as string | undefined)
+      media = apiMediaTypeFrom(config.env.VITE_API_MEDIA_TYPE as string | undefined)
       building = config.command === 'build'
     },
     transformIndexHtml(html) {
-      const filled = html.replace('%VIREKA_API_BASE%', base.replace(/['\\<]/g, ''))
+      const quoted = (text: string) => text.replace(/['\\<]/g, '')
+      const filled = html.replace('%VIREKA_API_BASE%', quoted(base)).replace('%VIREKA_API_MEDIA_TYPE%', quoted(media))
       if (!building) return filled
       return filled.replace(EARLY_SCRIPT, (_tag, code: string) => `<script>${minifySync('early.js', code).code.trim()}</script>`)
     },

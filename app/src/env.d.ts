@@ -6,6 +6,7 @@ declare module '*.vue' {
 }
 interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string
+  readonly VITE_API_MEDIA_TYPE?: string
   readonly VITE_WEBSITE_URL?: string
   readonly VITE_WEBSITE?: string
   readonly VITE_SERVICE_HOTLINE?: string

@@ -1,7 +1,8 @@
 // The hand-over of replies that index.html requested before the app loaded.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const MEDIA = 'application/vnd.edusoho.v2+json'
+import { DEFAULT_API_MEDIA_TYPE as MEDIA } from '../src/api-media-type'
+
 const COURSES = 'http://school.test/api/courses?type=chapterpay&limit=4&sort=hitNum'
 
 type Http = typeof import('../src/platform/http')

@@ -4,9 +4,9 @@ import { installFakeHttp, type FakeHttp } from './fake-http'
 import { createService, EsApi, isPhoneNo, type Callback, type Service } from '../src/service'
 import { setStorageSync } from '../src/platform/storage'
 import { getCurrentPages, resetNavigation } from '../src/platform/navigation'
-import { apiBaseUrl } from '../src/settings'
+import { apiBaseUrl, apiMediaType } from '../src/settings'
 
-const MEDIA = { accept: 'application/vnd.edusoho.v2+json' }
+const MEDIA = { accept: apiMediaType }
 const TOKEN = { 'x-auth-token': 'tok-1' }
 
 type Invoke = (service: Service, callback: Callback<unknown>) => void

@@ -5,7 +5,7 @@
 // found and the page costs three round trips: the page, the home replies,
 // the column replies.
 ;(function () {
-  var media = { Accept: 'application/vnd.edusoho.v2+json' }
+  var media = { Accept: '%VIREKA_API_MEDIA_TYPE%' }
   var sorts = { new: 'updatedTime', hot: 'hitNum', recommend: 'recommendedSeq' }
   var marked = false
 

@@ -1,6 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { BrowserContextOptions, Page, Request } from 'playwright-core'
+import { DEFAULT_API_MEDIA_TYPE } from '../../app/src/api-media-type.ts'
 import { openApp, presetStorage, readStorage, scrollTopPage, startHarness, topPage, waitForRoute, type Harness } from '../lib/harness.ts'
 
 let harness: Harness
@@ -27,7 +28,7 @@ async function phonePage(options?: BrowserContextOptions): Promise<Page> {
 }
 
 async function courseTree(): Promise<Category[]> {
-  const reply = await fetch(`${harness.baseUrl}/api/categories/course`, { headers: { Accept: 'application/vnd.edusoho.v2+json' } })
+  const reply = await fetch(`${harness.baseUrl}/api/categories/course`, { headers: { Accept: DEFAULT_API_MEDIA_TYPE } })
   return (await reply.json()) as Category[]
 }
 

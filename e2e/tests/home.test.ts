@@ -1,6 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
+import { DEFAULT_API_MEDIA_TYPE } from '../../app/src/api-media-type.ts'
 import { openApp, presetStorage, readStorage, startHarness, topPage, waitForRoute, type Harness } from '../lib/harness.ts'
 
 let harness: Harness
@@ -19,7 +20,7 @@ interface Column {
 }
 
 async function api<T>(path: string): Promise<T> {
-  const reply = await fetch(harness.baseUrl + path, { headers: { Accept: 'application/vnd.edusoho.v2+json' } })
+  const reply = await fetch(harness.baseUrl + path, { headers: { Accept: DEFAULT_API_MEDIA_TYPE } })
   assert.equal(reply.status, 200, path)
   return (await reply.json()) as T
 }
@@ -88,6 +89,23 @@ describe('home screen', () => {
       [categories[2]!.name],
     )
     assert.equal(await title.innerText(), categories[2]!.name)
+  })
+
+  it('sends the API media type as Accept on the early requests and on the app\'s own', async () => {
+    const page = await phonePage()
+    const accepts: { path: string; accept: string | undefined }[] = []
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname
+      if (/^\/api\/(courses|categories)/.test(path)) accepts.push({ path, accept: request.headers()['accept'] })
+    })
+    await openApp(page)
+    await home(page).locator('[data-test="column"]').first().waitFor()
+    await home(page).getByRole('button', { name: '家庭教育' }).tap()
+    await waitForRoute(page, 'pages/course/index')
+    await topPage(page).locator('[data-test="course-cell"]').first().waitFor()
+    assert.ok(accepts.some((r) => r.path === '/api/categories/course'), 'the early category request')
+    assert.ok(accepts.filter((r) => r.path === '/api/courses').length >= 2, 'column and course-list requests')
+    assert.deepEqual(accepts.filter((r) => r.accept !== DEFAULT_API_MEDIA_TYPE), [])
   })
 
   it('opens the search screen from the search box', async () => {

@@ -12,6 +12,7 @@ import { createApp } from '../src/app.ts'
 import { openDatabase } from '../src/db.ts'
 import type { Ctx } from '../src/lib/context.ts'
 import { encryptToBase64 } from '../src/lib/xxtea.ts'
+import { DEFAULT_API_MEDIA_TYPE } from '../../app/src/api-media-type.ts'
 
 const feedback = vi.hoisted(() => ({ toasts: [] as string[], pages: [] as string[] }))
 
@@ -320,7 +321,7 @@ describe('account screens', () => {
     form.append('avatar', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'avatar.png')
     const uploaded = await realFetch(`${websiteUrl}/api/plugins/qol_api/user/nickname/avatar`, {
       method: 'POST',
-      headers: { Accept: 'application/vnd.edusoho.v2+json', 'X-Auth-Token': token },
+      headers: { Accept: DEFAULT_API_MEDIA_TYPE, 'X-Auth-Token': token },
       body: form,
     })
     const body: unknown = await uploaded.json()

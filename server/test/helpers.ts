@@ -3,6 +3,7 @@ import { createApp } from '../src/app.ts'
 import type { Ctx } from '../src/lib/context.ts'
 import { openDatabase } from '../src/db.ts'
 import { fileURLToPath } from 'node:url'
+import { DEFAULT_API_MEDIA_TYPE } from '../../app/src/api-media-type.ts'
 
 const mediaDir = fileURLToPath(new URL('../media/', import.meta.url))
 
@@ -17,7 +18,8 @@ export interface TestServer {
   signIn: (account: string, password?: string) => Promise<string>
 }
 
-export const media = { Accept: 'application/vnd.edusoho.v2+json' }
+/** The Accept header the app sends; the server answers any. */
+export const media = { Accept: DEFAULT_API_MEDIA_TYPE }
 
 /** What X-Auth-Token holds when nobody is signed in, or a session is gone. */
 export const refusedTokens: Array<[label: string, token: string | undefined]> = [

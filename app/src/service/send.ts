@@ -6,10 +6,10 @@ import { HttpFailure, request, type HttpMethod, type Query } from '../platform/h
 import { getStorageSync } from '../platform/storage'
 import { showToast } from '../platform/feedback'
 import { navigateTo } from '../platform/navigation'
+import { apiMediaType } from '../settings'
 import { USER_TOKEN } from './cache-keys'
 import { errorMessage, hasCode, isErrorBody, NEEDS_LOGIN } from './errors'
 
-const MEDIA_TYPE = 'application/vnd.edusoho.v2+json'
 const LOGIN_PAGE = '/pages/login/index'
 
 interface HeaderParts {
@@ -84,7 +84,7 @@ function headerText(value: unknown): string {
 export function buildHeaders(set: HeaderSet, credential = ''): Record<string, string> {
   const parts: HeaderParts = headerSets[set]
   const headers: Record<string, string> = {}
-  if (parts.media) headers.Accept = MEDIA_TYPE
+  if (parts.media) headers.Accept = apiMediaType
   if (parts.token === 'always') headers['X-Auth-Token'] = headerText(storedToken())
   if (parts.token === 'when-stored') {
     const token = storedToken()
