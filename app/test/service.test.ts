@@ -333,6 +333,36 @@ describe('service failure rules', () => {
   })
 })
 
+describe('the end of a request', () => {
+  // outcome, then whether the callback ran before the promise settled
+  it.each<[string, (target: number) => Promise<void>, boolean]>([
+    ['a reply', (n) => http.reply(n, { token: 't' }), true],
+    ['a refusal with an error body', (n) => http.fail(n, { error: { code: 5, message: 'no' } }), true],
+    ['a refusal without a body', (n) => http.fail(n, 'Bad Gateway', 502), false],
+    ['no reply at all', (n) => http.fail(n), false],
+  ])('does settle the returned promise after %s, never rejecting', async (_case, answer, called) => {
+    const callback = vi.fn()
+    let over = false
+    const done = service.login('bmFtZTpwdw==', callback).then(() => (over = true))
+    await http.flush()
+    expect(over).toBe(false)
+    await answer(0)
+    await done
+    expect(callback.mock.calls.length > 0).toBe(called)
+  })
+
+  it('does count a request as over when its callback throws', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const done = service.getCourse(5, () => {
+      throw new Error('screen fault')
+    })
+    await http.reply(0, { id: 5 })
+    await expect(done).resolves.toBeUndefined()
+    expect(error).toHaveBeenCalled()
+    error.mockRestore()
+  })
+})
+
 describe('EsApi and isPhoneNo', () => {
   it('does show a text toast through EsApi', async () => {
     EsApi.showToast('验证码已发送')

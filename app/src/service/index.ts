@@ -36,8 +36,8 @@ export { isErrorBody, ServiceNotCreatedError } from './errors'
 export type { Callback } from './send'
 export type { Query } from '../platform/http'
 
-function call<A extends unknown[], T>(route: Route<A>, args: A, rest: Omit<Outgoing, 'path'>, callback: Callback<T>): void {
-  send(route, { path: route.path(...args), ...rest }, callback)
+function call<A extends unknown[], T>(route: Route<A>, args: A, rest: Omit<Outgoing, 'path'>, callback: Callback<T>): Promise<void> {
+  return send(route, { path: route.path(...args), ...rest }, callback)
 }
 
 const PHONE_NO = /^1[34578]\d{9}$/

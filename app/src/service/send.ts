@@ -108,11 +108,17 @@ function applyFailure(rule: FailureRule, body: unknown, callback: Callback<unkno
   if (actions.callback) callback(body)
 }
 
-export function send<T>(endpoint: Endpoint, outgoing: Outgoing, callback: Callback<T>): void {
+/**
+ * Sends one request. The returned promise settles once the request is over
+ * (after the callback or the failure rule), whatever the outcome, and never
+ * rejects: a screen that shows a busy state ends it there, so no reply, or a
+ * failure the rule keeps from the callback, cannot leave it on.
+ */
+export function send<T>(endpoint: Endpoint, outgoing: Outgoing, callback: Callback<T>): Promise<void> {
   // Replies are read as received: T is the caller's reading of the body, which
   // nothing here checks, so this is the one place where it is taken on trust.
   const deliver = callback as Callback<unknown>
-  request({
+  return request({
     method: endpoint.method,
     url: outgoing.path,
     query: outgoing.query,
@@ -121,5 +127,9 @@ export function send<T>(endpoint: Endpoint, outgoing: Outgoing, callback: Callba
   }).then(
     (response) => deliver(response.data),
     (failure: unknown) => applyFailure(endpoint.failure, failure instanceof HttpFailure ? failure.data : undefined, deliver),
-  )
+  ).catch((error: unknown) => {
+    // A callback that throws is the screen's fault; it must not turn into an
+    // unhandled rejection, nor keep the request from counting as over.
+    console.error(error)
+  })
 }
