@@ -12,9 +12,11 @@ export interface PagedListOptions<T> {
   /**
    * Sends the request for one page. `offset` is already 10 × the page counter.
    * Call `reply` with the page's records when the server answers; a failed
-   * request simply never calls it.
+   * request simply never calls it. Return the request's promise (service
+   * operations give one) so that a request that ended without a reply stops
+   * counting as on its way and the list can say it failed.
    */
-  fetch: (offset: number, reply: PageReply<T>) => void
+  fetch: (offset: number, reply: PageReply<T>) => unknown
   /** Runs on every empty page of the current list (there is no end-of-list state). */
   onEnd?: () => void
 }
@@ -26,6 +28,8 @@ export interface PagedList<T> {
   offset: Ref<number>
   /** True while a request of the current list is waiting for its reply. */
   loading: Readonly<Ref<boolean>>
+  /** True when the last request of the current list ended without a reply; the next reply or reset clears it. */
+  failed: Readonly<Ref<boolean>>
   /** Requests the page at the counter. */
   loadList: () => void
   /** Counter to 0 and an empty list; replies still on their way are dropped. */
@@ -46,6 +50,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   // second copy of a page) into the fresh list.
   let generation = 0
   const pending = ref(new Set<number>())
+  const failed = ref(false)
 
   function loadList(): void {
     const page = offset.value
@@ -54,10 +59,11 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     const sentIn = generation
     pending.value.add(page)
     let answered = false
-    options.fetch(page * PAGE_SIZE, (records) => {
+    const request = options.fetch(page * PAGE_SIZE, (records) => {
       if (answered || sentIn !== generation) return
       answered = true
       pending.value.delete(page)
+      failed.value = false
       if (!records || records.length === 0) {
         options.onEnd?.()
         return
@@ -66,11 +72,20 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       // long list is not made deeply reactive record by record.
       items.value = items.value.concat(records)
     })
+    // Over without a reply: the page may be asked for again (a retry, or the
+    // next reach-bottom), and no busy state stays on.
+    if (request instanceof Promise) void request.then(() => {
+      if (answered || sentIn !== generation) return
+      answered = true
+      pending.value.delete(page)
+      failed.value = true
+    })
   }
 
   function reset(): void {
     generation += 1
     pending.value = new Set()
+    failed.value = false
     offset.value = 0
     items.value = []
   }
@@ -89,6 +104,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     items,
     offset,
     loading: computed(() => pending.value.size > 0),
+    failed,
     loadList,
     reset,
     reload,

@@ -111,13 +111,13 @@ function readPosition(c: Context): { longitude: number; latitude: number } | nul
   return { longitude, latitude }
 }
 
-export function readCourseFilters(c: Context): CourseFilters {
+export function readCourseFilters(c: Context, sort?: SortKey): CourseFilters {
   const category = c.req.query('categoryId')
   return {
     categoryId: category === undefined || category === '' ? undefined : idParam(category, '分类'),
     type: oneOf(c.req.query('type'), saleTypes, '课程类型'),
     payment: oneOf(c.req.query('payment'), payments, '价格类型'),
-    sort: readSort(c.req.query('sort')),
+    sort: sort ?? readSort(c.req.query('sort')),
     titleLike: c.req.query('courseSetTitleLike') || undefined,
   }
 }
@@ -236,19 +236,34 @@ export function register(app: App, ctx: Ctx): void {
   })
 
   app.get('/api/courses', (c) => {
-    const filters = readCourseFilters(c)
+    // "distance": nearest venue first, for a caller that sends its position.
+    const nearest = c.req.query('sort') === 'distance'
     const position = readPosition(c)
+    if (nearest && !position) throw fail.badRequest('按距离排序需要提供经纬度')
+    const filters = readCourseFilters(c, nearest ? 'updatedTime' : undefined)
     const paging = readPaging(c)
     const origin = originOf(c)
-    const { rows, total } = queryCourses(db, filters, paging)
+    const distanceOf = (row: CourseRow): number | undefined =>
+      position && row.latitude !== null && row.longitude !== null
+        ? distanceKm(position.latitude, position.longitude, row.latitude, row.longitude)
+        : undefined
+    const found = queryCourses(db, filters, nearest ? { offset: 0, limit: -1 } : paging)
+    let rows = found.rows
+    if (nearest) {
+      // Few courses have a venue, so the whole match is ordered here; those without one come last.
+      const far = Number.POSITIVE_INFINITY
+      rows = rows
+        .map((row, at) => ({ row, at, km: distanceOf(row) ?? far }))
+        .sort((a, b) => a.km - b.km || a.at - b.at)
+        .slice(paging.offset, paging.offset + paging.limit)
+        .map((entry) => entry.row)
+    }
     const data = rows.map((row) => {
       const record = courseRecord(db, origin, row)
-      if (position && row.latitude !== null && row.longitude !== null) {
-        return { ...record, distance: distanceKm(position.latitude, position.longitude, row.latitude, row.longitude) }
-      }
-      return record
+      const distance = distanceOf(row)
+      return distance === undefined ? record : { ...record, distance }
     })
-    return c.json(paged(data, total, paging))
+    return c.json(paged(data, found.total, paging))
   })
 
   app.get('/api/courses/:id', (c) => {

@@ -1,6 +1,6 @@
-import { currentUser } from '../lib/auth.ts'
+import { currentUser, requireUser } from '../lib/auth.ts'
 import { isClassroomMember } from '../lib/access.ts'
-import type { App, Ctx } from '../lib/context.ts'
+import { now, timeText, type App, type Ctx } from '../lib/context.ts'
 import { fail } from '../lib/errors.ts'
 import { idParam } from '../lib/input.ts'
 import { paged, readPaging } from '../lib/paging.ts'
@@ -34,15 +34,33 @@ export function register(app: App, ctx: Ctx): void {
     return c.json(paged(rows.map((row) => classroomRecord(db, origin, row)), total, paging))
   })
 
+  // A classroom without a price is joined, never bought: "success" (may buy)
+  // is offered only where there is something to pay.
+  const accessOf = (userId: number | undefined, row: ClassroomRow) =>
+    userId === undefined
+      ? { code: 'user.not_login', msg: '请先登录' }
+      : isClassroomMember(db, userId, row.id)
+        ? { code: 'member.member_exist', msg: '已是班级学员' }
+        : row.price_cents <= 0
+          ? { code: 'classroom.free', msg: '免费加入' }
+          : { code: 'success', msg: '' }
+
   app.get('/api/classrooms/:id', (c) => {
     const row = requireClassroom(idParam(c.req.param('id'), '班级编号'))
     const user = currentUser(c, ctx)
-    const access = !user
-      ? { code: 'user.not_login', msg: '请先登录' }
-      : isClassroomMember(db, user.id, row.id)
-        ? { code: 'member.member_exist', msg: '已是班级学员' }
-        : { code: 'success', msg: '' }
-    return c.json({ ...classroomRecord(db, originOf(c), row), access })
+    return c.json({ ...classroomRecord(db, originOf(c), row), access: accessOf(user?.id, row) })
+  })
+
+  app.post('/api/classrooms/:id/members', (c) => {
+    const user = requireUser(c, ctx)
+    const row = requireClassroom(idParam(c.req.param('id'), '班级编号'))
+    if (row.price_cents > 0) throw fail.badRequest('这个班级需要购买后加入')
+    const added = db
+      .prepare("INSERT OR IGNORE INTO classroom_members (classroom_id, user_id, join_type, created_time) VALUES (?, ?, 'free', ?)")
+      .run(row.id, user.id, timeText(now(ctx)))
+    if (added.changes) db.prepare('UPDATE classrooms SET student_num = student_num + 1 WHERE id = ?').run(row.id)
+    const joined = requireClassroom(row.id)
+    return c.json({ ...classroomRecord(db, originOf(c), joined), access: accessOf(user.id, joined) })
   })
 
   // A classroom lists its own copies of courses; `parentId` is the course to open.

@@ -11,6 +11,10 @@ export interface CourseCellRecord {
     id?: number | string
     cover?: { middle?: string }
   }
+  /** Offline courses, with a position sent: kilometres from the phone. */
+  distance?: number | string
+  /** Offline courses: where they take place. */
+  venue?: { name?: string }
 }
 
 export function isFreeCourse(course: CourseCellRecord): boolean {
@@ -21,6 +25,24 @@ export function isFreeCourse(course: CourseCellRecord): boolean {
 export function coursePriceText(course: CourseCellRecord): string {
   if (isFreeCourse(course)) return '免费'
   return course.price === undefined || course.price === null ? '' : String(course.price)
+}
+
+/** "￥" and the price as received, or "免费"; nothing at all when no price came. */
+export function coursePriceWithSign(course: CourseCellRecord): string {
+  if (isFreeCourse(course)) return '免费'
+  const price = coursePriceText(course)
+  return price === '' ? '' : `￥${price}`
+}
+
+/**
+ * "<km> 公里" for a distance that is a number other than 0; nothing for a
+ * missing, empty, zero or unreadable one.
+ */
+export function distanceText(distance: unknown): string {
+  if (typeof distance !== 'number' && typeof distance !== 'string') return ''
+  if (typeof distance === 'string' && distance.trim() === '') return ''
+  const km = Number(distance)
+  return Number.isFinite(km) && km !== 0 ? `${distance} 公里` : ''
 }
 
 /** "<n> 参与", or nothing when nobody has joined yet. */
