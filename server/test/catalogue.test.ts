@@ -165,6 +165,22 @@ describe('course filters', () => {
     const online = await courses('type=live&longitude=116.3162&latitude=39.9841&limit=100')
     expect(online.data.some((c) => 'distance' in c)).toBe(false)
   })
+
+  it('puts the nearest venues first across pages when asked for "distance", and needs a position for it', async () => {
+    const at = 'type=lineclass&sort=distance&longitude=121.4737&latitude=31.2304'
+    const first = await courses(`${at}&limit=5`)
+    const second = await courses(`${at}&limit=5&offset=5`)
+    const all = await courses(`type=lineclass&limit=100`)
+    const seen = [...first.data, ...second.data]
+    expect(first.paging.total).toBe(all.paging.total)
+    const known = seen.map((c) => c.distance).filter((d): d is number => d !== undefined)
+    expect(known).toEqual([...known].sort((a, b) => a - b))
+    // Venues without a position come after every venue with one.
+    const lastKnown = seen.map((c) => c.distance !== undefined).lastIndexOf(true)
+    expect(seen.slice(0, lastKnown + 1).every((c) => c.distance !== undefined)).toBe(true)
+    expect(new Set(seen.map((c) => c.id)).size).toBe(seen.length)
+    expect((await get('/api/courses?type=lineclass&sort=distance')).status).toBe(400)
+  })
 })
 
 describe('one course', () => {
@@ -241,6 +257,26 @@ describe('classrooms', () => {
     s.ctx.db.prepare("INSERT INTO classroom_members (classroom_id, user_id, join_type, created_time) VALUES (1, 3, 'buy', '2026-12-01T10:00:00+08:00')").run()
     const after = (await get<{ access: { code: string } }>('/api/classrooms/1', token)).body
     expect([anonymous.access.code, before.access.code, after.access.code]).toEqual(['user.not_login', 'success', 'member.member_exist'])
+  })
+
+  it('lets a signed-in user join a classroom without a price instead of offering it for sale', async () => {
+    const rooms = (await get<Paged<{ id: number; price: string }>>('/api/classrooms?limit=100')).body.data
+    const free = rooms.find((room) => room.price === '0.00')!
+    const paid = rooms.find((room) => room.price !== '0.00')!
+    const token = await s.signIn('13800000003')
+    const access = async (id: number) => (await get<{ access: { code: string } }>(`/api/classrooms/${id}`, token)).body.access.code
+    expect(await access(free.id)).toBe('classroom.free')
+
+    const join = (id: number, as?: string) => s.json<{ access?: { code: string }; studentNum?: number; error?: { code: number } }>(`/api/classrooms/${id}/members`, { method: 'POST', headers: media, token: as })
+    const before = (await get<{ studentNum: number }>(`/api/classrooms/${free.id}`)).body.studentNum
+    const joined = await join(free.id, token)
+    expect(joined.body.access?.code).toBe('member.member_exist')
+    expect((await join(free.id, token)).body.studentNum).toBe(before + 1)
+    expect(await access(free.id)).toBe('member.member_exist')
+
+    expect((await join(paid.id, token)).status).toBe(400)
+    expect(await access(paid.id)).toBe('success')
+    expect((await join(free.id)).body.error?.code).toBe(4040117)
   })
 
   it('lists its courses as copies that point at the course to open', async () => {

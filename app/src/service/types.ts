@@ -254,3 +254,25 @@ export interface OrderInfo {
   /** Shown after "￥" as the server formats it. */
   totalPrice?: string | number
 }
+
+// ---- institutions and notifications ----
+
+/** A partner institution of the school's server plugin. */
+export interface Teamwork {
+  id?: Id
+  name?: string
+  /** Picture URL. */
+  logo?: string
+  /** One line under the name. */
+  description?: string
+  /** HTML introduction. */
+  content?: string
+}
+
+export interface Notification {
+  id?: Id
+  /** Date-time text, drawn relative to now. */
+  createdTime?: string
+  /** Plain text. */
+  content?: string
+}

@@ -1,0 +1,73 @@
+// A teacher's or an institution's page: the record (fetched once, at load)
+// and its course sets, paged by 10; a pull-down refresh reloads only the
+// course sets. The page title becomes the record's name once it has come.
+import { ref } from 'vue'
+import { stopPullDownRefresh } from '../platform/navigation'
+import { onLoad, onPullDownRefresh, onReachBottom } from '../platform/page'
+import { useService } from '../service'
+import type { CourseSet, PagedList } from '../service/types'
+import { usePageTitle } from './usePageTitle'
+import { usePagedList } from './usePagedList'
+
+export interface ProfileDetailOptions<R> {
+  /** Where the record comes from, for the id of the page query. */
+  recordPath: (id: string) => string
+  /** Old mobile route (no media type) or the API proper. */
+  recordOperation: 'oldGetUri' | 'GetUri'
+  coursesPath: (id: string) => string
+  titleOf: (record: R) => string | undefined
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+export function useProfileDetail<R extends object>(options: ProfileDetailOptions<R>) {
+  const service = useService()
+  const setTitle = usePageTitle()
+
+  const TabCur = ref(0)
+  const TabNavs = ['介绍', '课程'] as const
+  const id = ref('')
+  const record = ref<R | false>(false)
+  const recordLoading = ref(true)
+
+  const list = usePagedList<CourseSet>({
+    fetch(offset, reply) {
+      const sent = service.GetUri<PagedList<CourseSet>>(options.coursesPath(id.value), (body) => reply(body?.data), { offset })
+      stopPullDownRefresh()
+      return sent
+    },
+  })
+
+  function loadRecord(): void {
+    recordLoading.value = true
+    void service[options.recordOperation](options.recordPath(id.value), (reply: unknown) => {
+      if (!isRecord(reply)) return
+      record.value = reply as R
+      setTitle(options.titleOf(reply as R))
+    }).then(() => (recordLoading.value = false))
+  }
+
+  function initData(): void {
+    list.loadList()
+    loadRecord()
+  }
+
+  onLoad((query) => {
+    id.value = query.id ?? ''
+    initData()
+  })
+
+  onPullDownRefresh(() => list.reload())
+
+  onReachBottom(() => {
+    if (!list.loading.value) list.loadMore()
+  })
+
+  function tabSelect(at: number): void {
+    TabCur.value = at
+  }
+
+  return { TabCur, TabNavs, id, record, recordLoading, loadRecord, list, tabSelect }
+}
