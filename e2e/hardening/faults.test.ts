@@ -9,6 +9,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core'
 import { pages } from '../../app/src/app.config.ts'
 import { startHarness, topPage, type Harness } from '../lib/harness.ts'
 import { signedInContext } from '../lib/session.ts'
+import { SCREEN_QUERIES as QUERIES } from './screens.ts'
 
 let harness: Harness
 
@@ -23,20 +24,6 @@ after(async () => {
 type Fault = 'late' | 'status 500' | 'not JSON' | 'wrong shape' | 'dropped'
 const FAULTS: readonly Fault[] = ['late', 'status 500', 'not JSON', 'wrong shape', 'dropped']
 const LATE_MS = 5_000
-
-/** Queries that give each screen something to ask for. */
-const QUERIES: Record<string, string> = {
-  'pages/course/detail': 'id=1&courseSetId=1',
-  'pages/course/text': 'id=1',
-  'pages/course/course_item': 'id=1',
-  'pages/course/course_learn': 'id=1',
-  'pages/class/detail': 'id=1',
-  'pages/teacher/detail': 'id=1',
-  'pages/teamwork/detail': 'id=1',
-  'pages/article/detail': 'id=1',
-  'pages/order/index': 'targetType=course&targetId=2',
-  'pages/user/content': 'alias=help',
-}
 
 // Shapes a careless server might send where an object or a list is expected.
 const WRONG_SHAPES: readonly string[] = ['{"data":"x","resources":7,"user":[],"title":{}}', '[null,1,"a"]', '"text"', '0', 'null', '{}']
