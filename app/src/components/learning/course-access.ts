@@ -125,11 +125,6 @@ export function doneMarks(items: readonly CourseItem[], taskResultCount: number 
   })
 }
 
-/** The share link of a course, carrying the sharer's id (0 when nobody is signed in). */
-export function courseShareLink(websiteUrl: string, userId: Id | undefined, courseId: Id | undefined): string {
-  return `${websiteUrl}/sales?fid=${userId ?? 0}&burl=/course/${courseId ?? ''}`
-}
-
 export const PLAYBACK_RATES = ['0.5', '0.8', '1.0', '1.25', '1.5'] as const
 
 /** The rate button's label: "x " and the rate written as a number (1, not 1.0). */
