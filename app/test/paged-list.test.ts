@@ -4,12 +4,13 @@ import { usePagedList, type PageReply } from '../src/composables/usePagedList'
 interface Sent {
   offset: number
   reply: PageReply<string>
+  failed: () => void
 }
 
 function makeList() {
   const sent: Sent[] = []
   const onEnd = vi.fn()
-  const list = usePagedList<string>({ fetch: (offset, reply) => sent.push({ offset, reply }), onEnd })
+  const list = usePagedList<string>({ fetch: (offset, reply, failed) => sent.push({ offset, reply, failed }), onEnd })
   return { list, sent, onEnd }
 }
 
@@ -42,6 +43,22 @@ describe('usePagedList', () => {
     // No end state: the counter keeps rising and the next page is still asked for.
     list.loadMore()
     expect(sent.at(-1)!.offset).toBe(30)
+  })
+
+  it('does ask for a failed page again once it is reported, and not while it is on its way', () => {
+    const { list, sent, onEnd } = makeList()
+    list.loadList()
+    list.loadList()
+    expect(sent).toHaveLength(1)
+    sent[0]!.failed()
+    expect(list.loading.value).toBe(false)
+    expect(onEnd).not.toHaveBeenCalled()
+    list.loadList()
+    expect(sent.map((s) => s.offset)).toEqual([0, 0])
+    // A late reply of the failed request is not a second copy of the page.
+    sent[1]!.reply(['a'])
+    sent[0]!.reply(['a'])
+    expect(list.items.value).toEqual(['a'])
   })
 
   it('does start again from an empty first page when reloaded', () => {

@@ -12,9 +12,10 @@ export interface PagedListOptions<T> {
   /**
    * Sends the request for one page. `offset` is already 10 × the page counter.
    * Call `reply` with the page's records when the server answers; a failed
-   * request simply never calls it.
+   * request simply never calls it, or calls `failed` so that the same page
+   * may be asked for again.
    */
-  fetch: (offset: number, reply: PageReply<T>) => void
+  fetch: (offset: number, reply: PageReply<T>, failed: () => void) => void
   /** Runs on every empty page of the current list (there is no end-of-list state). */
   onEnd?: () => void
 }
@@ -54,6 +55,11 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     const sentIn = generation
     pending.value.add(page)
     let answered = false
+    const failed = (): void => {
+      if (answered || sentIn !== generation) return
+      answered = true
+      pending.value.delete(page)
+    }
     options.fetch(page * PAGE_SIZE, (records) => {
       if (answered || sentIn !== generation) return
       answered = true
@@ -65,7 +71,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       // A new array each time so that watchers see the change; shallow so a
       // long list is not made deeply reactive record by record.
       items.value = items.value.concat(records)
-    })
+    }, failed)
   }
 
   function reset(): void {
