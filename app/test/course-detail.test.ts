@@ -332,9 +332,14 @@ describe('course detail: playback', () => {
 })
 
 describe('text lessons', () => {
-  it('opens a text lesson on its own page, titled by the lesson', async () => {
-    const page = await openDetail({ progress: { taskResultCount: 1 } })
+  it('opens a text lesson on its own page, titled by the lesson, pausing the video behind it', async () => {
+    const page = await openDetail({ progress: { taskResultCount: 1 }, routes: { 'GET /api/lessons/:id': { mediaUri: 'https://media.test/a.mp4' } } })
+    await tapLesson(page, '试看视频')
+    const element = page.find('[data-test="video"]').element as HTMLVideoElement
+    await element.play()
+    expect(element.paused).toBe(false)
     await tapLesson(page, '图文课')
+    expect(element.paused).toBe(true)
     const text = app.top()
     expect(text.route).toBe('pages/course/text')
     expect(text.title()).toBe('图文课标题')
