@@ -80,10 +80,23 @@ describe('learning', () => {
     await detail.getByRole('button', { name: '加入学习' }).tap()
     await detail.locator('[data-test="bottom-bar"]').waitFor({ state: 'detached' })
 
+    // hls.js is asked for as the lesson is, not once its reply is in; and not
+    // at all where the browser plays HLS itself.
+    const nativeHls = await page.evaluate(() => document.createElement('video').canPlayType('application/vnd.apple.mpegurl') !== '')
+    const events: string[] = []
+    page.on('request', (request) => {
+      if (/\/assets\/hls\.light-/.test(request.url())) events.push('hls.js asked')
+    })
+    page.on('response', (response) => {
+      if (/\/api\/lessons\//.test(response.url())) events.push('lesson answered')
+    })
+
     // The third lesson is an MP4, which Chromium plays itself.
     await lesson(page, 3).tap()
     const playing = await until(() => video(page), (state) => !!state && state.readyState >= 2 && state.currentTime > 0.3, 'the MP4 lesson plays')
     assert.match(playing!.src, /\/files\/media\/sample\.mp4$/)
+    if (nativeHls) assert.ok(!events.includes('hls.js asked'), 'no hls.js where HLS plays natively')
+    else assert.equal(events[0], 'hls.js asked')
 
     await detail.getByRole('button', { name: '播放速度' }).tap()
     await detail.getByRole('menuitemradio', { name: '1.5' }).tap()
@@ -99,6 +112,7 @@ describe('learning', () => {
     await lesson(page, 1).tap()
     const stream = await until(() => video(page), (state) => !!state && state.readyState >= 2 && state.currentTime > 0.3, 'the HLS lesson plays')
     assert.equal(stream!.playbackRate, 1.5)
+    if (nativeHls) assert.ok(!events.includes('hls.js asked'), 'no hls.js where HLS plays natively')
 
     const textTitle = (await lesson(page, 2).locator('span').nth(1).textContent())!.trim()
     await lesson(page, 2).tap()
@@ -137,6 +151,32 @@ describe('learning', () => {
     await waitForRoute(page, 'pages/order/index')
     assert.equal((await topPage(page).locator('[data-test="nav-title"]').textContent())!.trim(), '订单确认')
     assert.match(page.url(), /targetType=chapterpay/)
+    await context.close()
+  })
+
+  it('plays a stream through hls.js on a browser without HLS of its own, fetched with the lesson', async () => {
+    const context = await harness.newContext()
+    await context.addInitScript(() => {
+      const own = HTMLMediaElement.prototype.canPlayType
+      HTMLMediaElement.prototype.canPlayType = function (type: string) {
+        return /mpegurl/i.test(type) ? '' : own.call(this, type)
+      }
+    })
+    const page = await context.newPage()
+    const events: string[] = []
+    page.on('request', (request) => {
+      if (/\/assets\/hls\.light-/.test(request.url())) events.push('hls.js asked')
+    })
+    page.on('response', (response) => {
+      if (/\/api\/lessons\//.test(response.url())) events.push('lesson answered')
+    })
+    await openApp(page, 'pages/course/detail?id=2')
+    assert.deepEqual(events, [])
+    // Signed out, the free first lesson plays without a token.
+    await lesson(page, 1).tap()
+    const state = await until(() => video(page), (value) => !!value && value.readyState >= 2 && value.currentTime > 0.3, 'the stream plays')
+    assert.match(state!.src, /^blob:/)
+    assert.deepEqual(events, ['hls.js asked', 'lesson answered'])
     await context.close()
   })
 
