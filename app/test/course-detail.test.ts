@@ -382,6 +382,22 @@ describe('course detail: loading', () => {
     expect(page.find('[data-test="panel-intro"]').text()).toContain('课程简介正文')
   })
 
+  it('offers a retry where the reviews did not come', async () => {
+    setStorageSync('USER_TOKEN', 'tok-7')
+    setStorageSync('user', USER)
+    http.auto({ 'GET /api/courses/:id': COURSE, 'GET /api/courses/:id/items': ITEMS })
+    app = await mountShell()
+    const page = await app.open('/pages/course/detail?id=3&courseSetId=103')
+    await http.fail('GET /api/courses/3/reviews')
+    await app.flush()
+    const panel = page.find('[data-test="panel-reviews"]')
+    expect(panel.find('[aria-busy="true"]').exists()).toBe(false)
+    await panel.find('button').trigger('click')
+    await http.reply('GET /api/courses/3/reviews', { data: [{ user: { nickname: '阳光少年' }, rating: 4.5, content: '<p>很好</p>', updatedTime: '2026-12-20T10:00:00+08:00' }] })
+    await app.flush()
+    expect(panel.findAll('[data-test="review"]').map((row) => row.text())).toEqual([expect.stringContaining('阳光少年')])
+  })
+
   it('shows a retry instead of a blank screen when nothing has come', async () => {
     app = await mountShell()
     const page = await app.open('/pages/course/detail?id=3')

@@ -86,13 +86,20 @@ describe('my learning: stored lists', () => {
     expect(getStorageSync('learn.course')).toEqual({ userId: 7, courses: [[course(5)], []] })
   })
 
-  it('writes nothing before a reply, and nothing for a failed one', async () => {
+  it('writes nothing before a reply nor for a failed one, and offers a retry instead of a blank list', async () => {
     signIn()
-    await openLearning()
+    const view = await openLearning()
     expect(getStorageSync('learn.course')).toBe('')
     await http.fail('GET /api/me/courses')
     await app.flush()
     expect(getStorageSync('learn.course')).toBe('')
+    expect(view.find('[data-test="learn-loading"]').exists()).toBe(false)
+    await view.find('[data-test="learn-failed"] button').trigger('click')
+    await http.reply('GET /api/me/courses', { data: [course(3)] })
+    await app.flush()
+    expect(asked('/api/me/courses')).toEqual(['0', '0'])
+    expect(titles(view)).toEqual(['课程3'])
+    expect(view.find('[data-test="learn-failed"]').exists()).toBe(false)
   })
 })
 
