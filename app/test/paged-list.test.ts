@@ -9,7 +9,7 @@ interface Sent {
 function makeList() {
   const sent: Sent[] = []
   const onEnd = vi.fn()
-  const list = usePagedList<string>({ fetch: (offset, reply) => sent.push({ offset, reply }), onEnd })
+  const list = usePagedList<string>({ fetch: (offset, reply) => void sent.push({ offset, reply }), onEnd })
   return { list, sent, onEnd }
 }
 
@@ -130,6 +130,8 @@ describe('usePagedList', () => {
       expect(sent.map((s) => s.offset)).toEqual([0, 10, 10])
       expect(list.failed.value).toBe(false)
       sent[2]!.reply(['b'])
+      // A late reply of the failed request is not a second copy of the page.
+      sent[1]!.reply(['b'])
       list.loadMore()
       expect(sent.at(-1)!.offset).toBe(20)
       expect(list.items.value).toEqual(['a', 'b'])
