@@ -23,7 +23,7 @@ export interface FilteredListOptions<T> {
   /** True: a choice in another cell keeps a chosen sub-category. */
   keepSubCategory: boolean
   /** Sends one page; `categoryId` is absent when the list has no category. */
-  request: (query: { offset: number; categoryId?: Id }, reply: PageReply<T>) => unknown
+  request: (query: { offset: number; categoryId?: Id }, reply: PageReply<T>) => Promise<void>
   onEnd?: () => void
   /** The chosen category's name, whenever the category is chosen or the tree arrives. */
   onCategoryName?: (name: string) => void
@@ -106,7 +106,7 @@ export function useFilteredList<T>(options: FilteredListOptions<T>): FilteredLis
         fixed = { categoryId: chosenId() }
         return options.request({ offset, ...definedCategory(fixed) }, reply)
       }
-      return new Promise<unknown>((resolve) => {
+      return new Promise<void>((resolve) => {
         waiting = (settled) => {
           fixed = settled
           resolve(options.request({ offset, ...definedCategory(settled) }, reply))
