@@ -4,7 +4,7 @@
 import { getCurrentPages, setNavigationBarTitle } from '../platform/navigation'
 import { onShow, usePage } from '../platform/page'
 
-export function usePageTitle(): (title: string | undefined) => void {
+export function usePageTitle(): (title: unknown) => void {
   const page = usePage()
   let titleForShow: string | undefined
 
@@ -12,8 +12,8 @@ export function usePageTitle(): (title: string | undefined) => void {
     if (titleForShow) setTitle(titleForShow)
   })
 
-  function setTitle(title: string | undefined): void {
-    if (!title) return
+  function setTitle(title: unknown): void {
+    if (typeof title !== 'string' || !title) return
     const top = getCurrentPages().at(-1)
     if (!page || top?.id === page.id) {
       setNavigationBarTitle(title)

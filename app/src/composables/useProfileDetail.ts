@@ -8,6 +8,7 @@ import { useService } from '../service'
 import type { CourseSet, PagedList } from '../service/types'
 import { usePageTitle } from './usePageTitle'
 import { usePagedList } from './usePagedList'
+import { pageRecords } from '../service/page-records'
 
 export interface ProfileDetailOptions<R> {
   /** Where the record comes from, for the id of the page query. */
@@ -34,7 +35,7 @@ export function useProfileDetail<R extends object>(options: ProfileDetailOptions
 
   const list = usePagedList<CourseSet>({
     fetch(offset, reply) {
-      const sent = service.GetUri<PagedList<CourseSet>>(options.coursesPath(id.value), (body) => reply(body?.data), { offset })
+      const sent = service.GetUri<PagedList<CourseSet>>(options.coursesPath(id.value), (body) => reply(pageRecords(body)), { offset })
       stopPullDownRefresh()
       return sent
     },

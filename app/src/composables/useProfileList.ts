@@ -6,12 +6,13 @@ import { onLoad, onPullDownRefresh, onReachBottom } from '../platform/page'
 import { useService } from '../service'
 import type { PagedList } from '../service/types'
 import { usePagedList } from './usePagedList'
+import { pageRecords } from '../service/page-records'
 
-export function useProfileList<T>(path: string) {
+export function useProfileList<T extends object>(path: string) {
   const service = useService()
   const list = usePagedList<T>({
     fetch(offset, reply) {
-      const sent = service.GetUri<PagedList<T>>(path, (body) => reply(body?.data), { offset })
+      const sent = service.GetUri<PagedList<T>>(path, (body) => reply(pageRecords<T>(body)), { offset })
       stopPullDownRefresh()
       return sent
     },
