@@ -77,6 +77,7 @@ describe('classroom detail', () => {
     await answer(room({ access: { code: 'classroom.closed' } }))
     expect(action(page).exists()).toBe(false)
     expect(page.find('[data-test="share"]').exists()).toBe(true)
+    expect(page.find('[data-test="star-rating"]').attributes('aria-label')).toBe('评分 4.5')
   })
 
   it('does fetch once more with the session when the user comes back signed in', async () => {
@@ -94,8 +95,9 @@ describe('classroom detail', () => {
 
   it('does draw a classroom that lacks most fields, and its courses with and without a cover, opening each by parentId', async () => {
     const page = await open()
-    await answer({ id: 5 })
-    expect(page.text()).not.toMatch(/undefined|NaN|null/)
+    await answer({ id: 5, title: { zh: '班级' }, rating: 'high' })
+    expect(page.text()).not.toMatch(/undefined|NaN|null|object/)
+    expect(page.find('[data-test="star-rating"]').attributes('aria-label')).toBe('评分 0')
     await page.find('[data-test="tab-1"]').trigger('click')
     await http.reply('GET /api/classrooms/5/courses', [
       { id: 90, parentId: 9, courseSetTitle: '有封面', courseSet: { cover: { middle: 'https://cdn.example/m.jpg' } } },
