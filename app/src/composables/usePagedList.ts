@@ -12,11 +12,19 @@ export interface PagedListOptions<T> {
   /**
    * Sends the request for one page. `offset` is already 10 × the page counter.
    * Call `reply` with the page's records when the server answers; a failed
-   * request simply never calls it.
+   * request simply never calls it. Return the request's promise (the service
+   * operations settle it when the request is over) so that a page that failed
+   * can be asked for again.
    */
-  fetch: (offset: number, reply: PageReply<T>) => void
+  fetch: (offset: number, reply: PageReply<T>) => unknown
   /** Runs on every empty page of the current list (there is no end-of-list state). */
   onEnd?: () => void
+  /**
+   * The counter moves on when a page arrives (empty pages too), not when it
+   * is asked for: loadMore asks for the page at the counter, so a page that
+   * failed is asked for again, and one load of the list is out at a time.
+   */
+  countOnArrival?: boolean
 }
 
 export interface PagedList<T> {
@@ -26,6 +34,10 @@ export interface PagedList<T> {
   offset: Ref<number>
   /** True while a request of the current list is waiting for its reply. */
   loading: Readonly<Ref<boolean>>
+  /** True when the last request of the current list ended without a reply (a fetch that returns its promise). */
+  failed: Readonly<Ref<boolean>>
+  /** Pages of the current list that have arrived. */
+  arrived: Readonly<Ref<number>>
   /** Requests the page at the counter. */
   loadList: () => void
   /** Counter to 0 and an empty list; replies still on their way are dropped. */
@@ -46,18 +58,29 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   // second copy of a page) into the fresh list.
   let generation = 0
   const pending = ref(new Set<number>())
+  const failed = ref(false)
+  const arrived = ref(0)
+
+  function settle(page: number): void {
+    const left = new Set(pending.value)
+    left.delete(page)
+    pending.value = left
+  }
 
   function loadList(): void {
     const page = offset.value
     // The same page of the same list is already on its way.
     if (pending.value.has(page)) return
     const sentIn = generation
-    pending.value.add(page)
+    pending.value = new Set(pending.value).add(page)
+    failed.value = false
     let answered = false
-    options.fetch(page * PAGE_SIZE, (records) => {
+    const over = options.fetch(page * PAGE_SIZE, (records) => {
       if (answered || sentIn !== generation) return
       answered = true
-      pending.value.delete(page)
+      settle(page)
+      arrived.value += 1
+      if (options.countOnArrival) offset.value = page + 1
       if (!records || records.length === 0) {
         options.onEnd?.()
         return
@@ -66,11 +89,21 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       // long list is not made deeply reactive record by record.
       items.value = items.value.concat(records)
     })
+    // Over without a reply: the page is no longer on its way and may be asked for again.
+    if (!(over instanceof Promise)) return
+    void over.then(() => {
+      if (answered || sentIn !== generation) return
+      answered = true
+      settle(page)
+      failed.value = true
+    })
   }
 
   function reset(): void {
     generation += 1
     pending.value = new Set()
+    failed.value = false
+    arrived.value = 0
     offset.value = 0
     items.value = []
   }
@@ -81,7 +114,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   }
 
   function loadMore(): void {
-    offset.value += 1
+    if (!options.countOnArrival) offset.value += 1
     loadList()
   }
 
@@ -89,6 +122,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     items,
     offset,
     loading: computed(() => pending.value.size > 0),
+    failed,
+    arrived,
     loadList,
     reset,
     reload,
