@@ -252,4 +252,16 @@ describe('order screen: the outcome', () => {
     await tapPay(page)
     expect(http.findAll(PREPARE)).toHaveLength(2)
   })
+
+  it('does give the payment up, without a dialog, when another page comes over the sheet', async () => {
+    const page = await readyToPay()
+    await tapPay(page)
+    await http.reply(PREPARE, prepared('alipay'))
+    await untilSheet()
+    await app.open('/pages/user/order')
+    await http.reply(CANCEL, { message: '已取消支付' })
+    await app.flush()
+    expect(sheet()).toBeNull()
+    await expectPopups([])
+  })
 })

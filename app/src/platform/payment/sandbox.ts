@@ -107,8 +107,9 @@ export function paySandbox(payment: PaymentRequest): Promise<PaymentOutcome> {
       void finish('cancel')
       return true
     })
-    // The page went away under the sheet: nothing was paid.
+    // The page went away, or another came over it, under the sheet: nothing was paid.
     const detachCleanup = page?.addCleanup(() => void finish('cancel'))
+    const detachHide = page?.on('hide', () => void finish('cancel'))
     let app: App | undefined
 
     async function finish(choice: 'confirm' | 'cancel'): Promise<void> {
@@ -118,6 +119,7 @@ export function paySandbox(payment: PaymentRequest): Promise<PaymentOutcome> {
       over = true
       detachBack?.()
       detachCleanup?.()
+      detachHide?.()
       state.show = false
       app?.unmount()
       host.remove()
