@@ -17,6 +17,7 @@ function storeCaches(): void {
   setStorageSync('learn.course', [[{ id: 1 }], []])
   setStorageSync('sales.user', { inviteCode: 'LIN3', directCount: 2 })
   setStorageSync('sales.account', { amount: 12 })
+  setStorageSync('vip.user', { userId: '3', levels: { 2: { deadline: '2027-12-23' } } })
   setStorageSync('categories', [{ id: 1, name: '编程' }])
 }
 
