@@ -4,6 +4,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
+import AxeBuilder from '@axe-core/playwright'
 import { DEFAULT_API_MEDIA_TYPE } from '../../app/src/api-media-type.ts'
 import { openApp, startHarness, topPage, waitForRoute, type Harness } from '../lib/harness.ts'
 import { signedInContext, type SignIn } from '../lib/session.ts'
@@ -192,6 +193,30 @@ describe('order history', () => {
       const labels = await panel.locator('[data-test="order-status"]').allInnerTexts()
       assert.ok(labels.length > 0 && labels.every((label) => label.trim() === tab), `${tab}: ${labels.join(',')}`)
     }
+    await context.close()
+  })
+})
+
+describe('commerce screens for a screen reader', () => {
+  it('names every control and keeps text readable on the order, VIP and order history screens and the sheet', async () => {
+    const { context } = await signedInContext(harness, '13800000001')
+    const page = await context.newPage()
+    // The navigation bar is the shell's, not these screens'.
+    const check = async (where: string, include: string) => {
+      const { violations } = await new AxeBuilder({ page }).include(include).exclude('[data-test="nav-bar"]').analyze()
+      assert.deepEqual(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`), [], where)
+    }
+    await openApp(page, 'pages/user/vip')
+    await topPage(page).locator('[data-test="vip-level"]').first().waitFor()
+    await check('VIP purchase', '[data-test="page"][data-active="true"]')
+    await openApp(page, 'pages/user/order')
+    await topPage(page).locator('[data-test="order-entry"]').first().waitFor()
+    await check('order history', '[data-test="page"][data-active="true"]')
+    await openOrder(page, 'vip', 1)
+    await check('order confirmation', '[data-test="page"][data-active="true"]')
+    await payButton(page).tap()
+    await page.getByRole('dialog', { name: /模拟支付/ }).waitFor()
+    await check('payment sheet', '[data-test="payment-sheet"]')
     await context.close()
   })
 })
