@@ -3,6 +3,7 @@
 // the provider choice, and the outcome texts.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeDialog, closeToast } from 'vant'
+import { requestPayment } from '../src/platform/payment'
 import { setStorageSync } from '../src/platform/storage'
 import { INIT_APP, USER, USER_TOKEN } from '../src/service/cache-keys'
 import { installFakeHttp, type FakeHttp } from './fake-http'
@@ -189,6 +190,13 @@ describe('order screen: providers', () => {
     expect(http.find(PREPARE)!.path).toBe('/api/plugins/qol_api/pay/wxpay/ment')
     await http.reply(PREPARE, prepared('wxpay'))
     expect((await untilSheet()).textContent).toContain('模拟支付 · 微信')
+  })
+
+  it('does refuse, without a sheet, a payment with a provider the phone does not offer', async () => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 MicroMessenger/8.0.50')
+    const outcome = await requestPayment({ provider: 'alipay', orderInfo: prepared('alipay').data })
+    expect(outcome).toEqual({ ok: false, message: expect.any(String) })
+    expect(sheet()).toBeNull()
   })
 
   it('does prepare for the tile the user chose', async () => {

@@ -34,8 +34,14 @@ export function webProviders(userAgent: string): PaymentProviderId[] {
 
 const web: PaymentImplementation = {
   providers: () => Promise.resolve(webProviders(getSystemInfoSync().userAgent)),
-  // The sheet and its styles come with the first payment, not with the screen.
-  pay: (request) => import('./sandbox').then((sandbox) => sandbox.paySandbox(request)),
+  pay(request) {
+    // A provider this phone does not offer takes no payment.
+    if (!(webProviders(getSystemInfoSync().userAgent) as string[]).includes(request.provider)) {
+      return Promise.resolve({ ok: false, message: '当前环境不支持该支付方式' })
+    }
+    // The sheet and its styles come with the first payment, not with the screen.
+    return import('./sandbox').then((sandbox) => sandbox.paySandbox(request))
+  },
 }
 
 let implementation: PaymentImplementation = web
