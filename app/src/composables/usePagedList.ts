@@ -12,19 +12,13 @@ export interface PagedListOptions<T> {
   /**
    * Sends the request for one page. `offset` is already 10 × the page counter.
    * Call `reply` with the page's records when the server answers; a failed
-   * request simply never calls it. Return the request's promise (the service
-   * operations settle it when the request is over) so that a page that failed
-   * can be asked for again.
+   * request simply never calls it. Return the service operation's promise:
+   * once it settles without a reply the page counts as failed, so the list
+   * stops waiting and the same page may be asked for again.
    */
-  fetch: (offset: number, reply: PageReply<T>) => unknown
+  fetch: (offset: number, reply: PageReply<T>) => void | Promise<void>
   /** Runs on every empty page of the current list (there is no end-of-list state). */
   onEnd?: () => void
-  /**
-   * The counter moves on when a page arrives (empty pages too), not when it
-   * is asked for: loadMore asks for the page at the counter, so a page that
-   * failed is asked for again, and one load of the list is out at a time.
-   */
-  countOnArrival?: boolean
 }
 
 export interface PagedList<T> {
@@ -34,17 +28,17 @@ export interface PagedList<T> {
   offset: Ref<number>
   /** True while a request of the current list is waiting for its reply. */
   loading: Readonly<Ref<boolean>>
-  /** True when the last request of the current list ended without a reply (a fetch that returns its promise). */
+  /** The latest request of the current list ended without a reply (no connection, a refusal). */
   failed: Readonly<Ref<boolean>>
-  /** Pages of the current list that have arrived. */
-  arrived: Readonly<Ref<number>>
+  /** The latest page of the current list came back empty: there is no more. */
+  ended: Readonly<Ref<boolean>>
   /** Requests the page at the counter. */
   loadList: () => void
   /** Counter to 0 and an empty list; replies still on their way are dropped. */
   reset: () => void
   /** Reset, then load the first page: pull-down refresh and every filter change. */
   reload: () => void
-  /** Counter + 1, then load: reach-bottom. */
+  /** Counter + 1 (unless the page at the counter never arrived), then load: reach-bottom. */
   loadMore: () => void
 }
 
@@ -59,42 +53,36 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   let generation = 0
   const pending = ref(new Set<number>())
   const failed = ref(false)
-  const arrived = ref(0)
-
-  function settle(page: number): void {
-    const left = new Set(pending.value)
-    left.delete(page)
-    pending.value = left
-  }
+  const ended = ref(false)
 
   function loadList(): void {
     const page = offset.value
     // The same page of the same list is already on its way.
     if (pending.value.has(page)) return
     const sentIn = generation
-    pending.value = new Set(pending.value).add(page)
+    pending.value.add(page)
     failed.value = false
     let answered = false
     const over = options.fetch(page * PAGE_SIZE, (records) => {
       if (answered || sentIn !== generation) return
       answered = true
-      settle(page)
-      arrived.value += 1
-      if (options.countOnArrival) offset.value = page + 1
+      pending.value.delete(page)
       if (!records || records.length === 0) {
+        ended.value = true
         options.onEnd?.()
         return
       }
+      ended.value = false
       // A new array each time so that watchers see the change; shallow so a
       // long list is not made deeply reactive record by record.
       items.value = items.value.concat(records)
     })
-    // Over without a reply: the page is no longer on its way and may be asked for again.
+    // A fetch typed as returning nothing may still hand back a value of its own.
     if (!(over instanceof Promise)) return
     void over.then(() => {
       if (answered || sentIn !== generation) return
       answered = true
-      settle(page)
+      pending.value.delete(page)
       failed.value = true
     })
   }
@@ -103,7 +91,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     generation += 1
     pending.value = new Set()
     failed.value = false
-    arrived.value = 0
+    ended.value = false
     offset.value = 0
     items.value = []
   }
@@ -113,8 +101,14 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     loadList()
   }
 
+  /**
+   * One load at a time, and the counter moves on only past a page that has
+   * arrived: while a page is on its way nothing more is sent, and a page that
+   * failed is asked for again instead of being skipped.
+   */
   function loadMore(): void {
-    if (!options.countOnArrival) offset.value += 1
+    if (pending.value.size > 0) return
+    if (!failed.value) offset.value += 1
     loadList()
   }
 
@@ -123,7 +117,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     offset,
     loading: computed(() => pending.value.size > 0),
     failed,
-    arrived,
+    ended,
     loadList,
     reset,
     reload,
