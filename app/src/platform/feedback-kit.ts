@@ -5,7 +5,13 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { ModalOptions, ToastOptions } from './feedback'
 
+// Vant shows one toast at a time: a toast shown while the loading indicator
+// is up takes its place. Hiding the indicator afterwards must leave that toast
+// alone (a refusal's message would otherwise vanish with it).
+let loadingShown = false
+
 export function showToast(title: string, options: ToastOptions = {}): void {
+  loadingShown = false
   const icon = options.icon ?? 'none'
   const common = { message: title, forbidClick: options.mask ?? false, duration: options.duration ?? 1500 }
   if (icon === 'loading') showLoadingToast(common)
@@ -24,8 +30,11 @@ export async function showModal(options: ModalOptions): Promise<void> {
 
 export function showLoading(title: string, mask: boolean): void {
   showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+  loadingShown = true
 }
 
 export function hideLoading(): void {
+  if (!loadingShown) return
+  loadingShown = false
   closeToast()
 }

@@ -269,3 +269,33 @@ export interface OrderInfo {
   /** Shown after "￥" as the server formats it. */
   totalPrice?: string | number
 }
+
+/** Reply of the order creation (alias "orders"). */
+export interface CreatedOrder {
+  /** The order's serial number: the trade number of its payment. */
+  sn?: string
+}
+
+/** Reply of the payment preparation for one provider. */
+export interface PreparedPayment {
+  /** 200 when `data` is ready for the payment service. */
+  statusCode?: number
+  message?: string
+  /** Handed to the payment service unchanged; its shape is the provider's. */
+  data?: unknown
+}
+
+/** One entry of the order history. */
+export interface OrderRecord {
+  id?: Id
+  sn?: string
+  title?: string
+  /** "finished", "success", "created", "closed", or another status shown as it is. */
+  status?: string
+  /** Shown unchanged. */
+  created_time?: string
+  totalPrice?: string | number
+  /** What the order buys, to open the order screen again for an unpaid one. */
+  targetType?: string
+  targetId?: Id
+}
