@@ -7,7 +7,7 @@ import type { ModalOptions, ToastOptions } from './feedback'
 
 export function showToast(title: string, options: ToastOptions = {}): void {
   const icon = options.icon ?? 'none'
-  const common = { message: title, forbidClick: options.mask ?? false, duration: options.duration ?? 1500 }
+  const common = { message: title, forbidClick: options.mask ?? false, duration: options.duration ?? 1500, position: options.position ?? 'middle' }
   if (icon === 'loading') showLoadingToast(common)
   else if (icon === 'none') vantToast({ ...common, type: 'text' })
   else vantToast({ ...common, type: icon })
