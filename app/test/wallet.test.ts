@@ -100,7 +100,7 @@ describe('wallet', () => {
     expect(balance(page)).toBe('60.00元')
   })
 
-  it('does show a refusal and keep the dialog open', async () => {
+  it('does show a refusal and keep the dialog open until closed', async () => {
     signIn()
     const page = await openWallet({ userId: 2, amount: 50 })
     await withdraw(page, '10')
@@ -109,6 +109,11 @@ describe('wallet', () => {
     expect(bodyText()).toContain('请先在“账号设置”中填写收款账号')
     expect(dialog('withdrawal-dialog').exists()).toBe(true)
     expect(balance(page)).toBe('50.00元')
+
+    // The back key closes the dialog and keeps the wallet.
+    expect(await app.backPress()).toBe('consumed')
+    expect(dialog('withdrawal-dialog').exists()).toBe(false)
+    expect(app.top().route).toBe('pages/sales/wallet')
   })
 
   it('does answer "金额不正确" before an account is known, and after it failed', async () => {
