@@ -9,7 +9,7 @@ interface Sent {
 function makeList() {
   const sent: Sent[] = []
   const onEnd = vi.fn()
-  const list = usePagedList<string>({ fetch: (offset, reply) => sent.push({ offset, reply }), onEnd })
+  const list = usePagedList<string>({ fetch: (offset, reply) => void sent.push({ offset, reply }), onEnd })
   return { list, sent, onEnd }
 }
 
