@@ -33,6 +33,12 @@ export function asRecord<T extends object>(value: unknown): T | undefined {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as T) : undefined
 }
 
+/** The records of a list reply, under `field`; anything but a list reads as none. */
+export function recordsOf<T>(body: unknown, field: 'data' | 'resources'): T[] | undefined {
+  const records = asRecord<Record<string, unknown>>(body)?.[field]
+  return Array.isArray(records) ? (records as T[]) : undefined
+}
+
 export const LEVEL_NAMES: Readonly<Record<string, string>> = { partner: '合伙人', filiale: '分公司', agent: '总代' }
 
 /** The caption of an agent rank; nothing for a rank the app does not know. */
