@@ -130,6 +130,8 @@ describe('usePagedList', () => {
       expect(sent.map((s) => s.offset)).toEqual([0, 10, 10])
       expect(list.failed.value).toBe(false)
       sent[2]!.reply(['b'])
+      // A late reply of the failed request is not a second copy of the page.
+      sent[1]!.reply(['b'])
       list.loadMore()
       expect(sent.at(-1)!.offset).toBe(20)
       expect(list.items.value).toEqual(['a', 'b'])
