@@ -101,6 +101,12 @@ describe('referral programme', () => {
     await topPage(page).getByRole('button', { name: '账号设置' }).click()
     const payout = page.getByRole('dialog', { name: '支付宝账号设置' })
     assert.equal(await payout.locator('input[name="truename"]').inputValue(), before.setting.truename)
+    // The server's refusal is shown, and the dialog stays for a correction.
+    await payout.locator('input[name="truename"]').fill('林')
+    await payout.getByRole('button', { name: '确定' }).click()
+    await page.getByText('真实姓名应为 2-30 个文字').waitFor()
+    assert.equal(await payout.count(), 1)
+    await payout.locator('input[name="truename"]').fill(before.setting.truename)
     await payout.locator('input[name="account"]').fill('agent.pay@vireka.example')
     await payout.getByRole('button', { name: '确定' }).click()
     await page.getByText('收款账号已保存').waitFor()
