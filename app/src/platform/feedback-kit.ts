@@ -13,7 +13,7 @@ let loadingShown = false
 export function showToast(title: string, options: ToastOptions = {}): void {
   loadingShown = false
   const icon = options.icon ?? 'none'
-  const common = { message: title, forbidClick: options.mask ?? false, duration: options.duration ?? 1500 }
+  const common = { message: title, forbidClick: options.mask ?? false, duration: options.duration ?? 1500, position: options.position ?? 'middle' }
   if (icon === 'loading') showLoadingToast(common)
   else if (icon === 'none') vantToast({ ...common, type: 'text' })
   else vantToast({ ...common, type: icon })

@@ -213,6 +213,77 @@ export interface DistributionRecord {
   vips?: { levelId?: Id }[]
 }
 
+/** A person in the referral lists: only the avatar and the nickname are read. */
+export interface ReferralPerson {
+  nickname?: string
+  avatar?: PictureSet
+}
+
+/** One promoted member ("sales.member"). */
+export interface MemberRecord {
+  id?: Id
+  avatar?: PictureSet
+  user?: ReferralPerson
+  title?: string
+  /** Shown as it comes. */
+  createdTime?: string
+  directCount?: number | string
+}
+
+/** The commission account ("sales.account"). */
+export interface AccountRecord {
+  /** Whose account it is; a stored copy is shown only to that user. */
+  userId?: Id
+  /** Withdrawable commission in yuan, as the server writes it. */
+  amount?: number | string
+  /** The same balance as a decimal text. */
+  balance?: string
+  setting?: { truename?: string; account?: string } | null
+}
+
+/** One account movement ("sales.accounts"). */
+export interface AccountMovement {
+  id?: Id
+  creator?: ReferralPerson | null
+  title?: string
+  createdTime?: string
+  /** Shown as it comes. */
+  amount?: number | string
+  /** Withdrawals: "warning", "danger" or "success". */
+  status?: string
+}
+
+/** Reply of a withdrawal. */
+export interface WithdrawalReply {
+  message?: string
+  /** The balance after it, as a decimal text. */
+  balance?: string | number
+}
+
+/** Reply of a payout account change. */
+export interface PayoutReply {
+  message?: string
+  setting?: { truename?: string; account?: string } | null
+}
+
+/** One VIP member of the team ("fellow.vipusers"). */
+export interface VipMemberRecord {
+  id?: Id
+  creator?: ReferralPerson | null
+  vip?: { name?: string } | null
+  deadline?: string
+  createdTime?: string
+}
+
+/** One sub-agent ("sales.fellows"). */
+export interface SubAgentRecord {
+  id?: Id
+  creator?: ReferralPerson | null
+  title?: string
+  createdTime?: string
+  level?: string
+}
+
 // ---- single-screen replies of fixed operations ----
 
 export interface LearningProgress {
