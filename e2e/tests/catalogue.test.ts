@@ -149,6 +149,20 @@ describe('catalogue', () => {
     assert.deepEqual([query.get('targetType'), query.get('targetId')], ['classroom', id])
   })
 
+  it('joins a classroom without a price instead of selling it', async () => {
+    const reply = await fetch(`${harness.baseUrl}/api/classrooms?limit=100`, { headers: { Accept: 'application/json' } })
+    const rooms = ((await reply.json()) as { data: { id: number; price: string }[] }).data
+    const free = rooms.find((room) => room.price === '0.00')
+    assert.ok(free, 'the demo school has a classroom without a price')
+    const { context } = await signedInContext(harness, '13800000002')
+    const page = await context.newPage()
+    await openApp(page, `pages/class/detail?id=${free.id}`)
+    await topPage(page).getByRole('button', { name: '免费加入' }).click()
+    await toast(page, '加入成功').waitFor()
+    await topPage(page).getByRole('button', { name: '继续学习' }).waitFor()
+    assert.equal(await topPage(page).getByRole('button', { name: '立即购买' }).count(), 0)
+  })
+
   it('shows a teacher and an institution with their introductions and courses', async () => {
     const { page } = await phone()
     await openApp(page, 'pages/teacher/index')
