@@ -5,7 +5,13 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { ModalOptions, ToastOptions } from './feedback'
 
+// Vant shows one toast at a time: a toast asked for while the loading
+// indicator is up takes its place. hideLoading() then has nothing to hide and
+// must leave that toast (often the reason the wait ended) on screen.
+let loadingShown = false
+
 export function showToast(title: string, options: ToastOptions = {}): void {
+  loadingShown = false
   const icon = options.icon ?? 'none'
   const common = { message: title, forbidClick: options.mask ?? false, duration: options.duration ?? 1500 }
   if (icon === 'loading') showLoadingToast(common)
@@ -23,9 +29,12 @@ export async function showModal(options: ModalOptions): Promise<void> {
 }
 
 export function showLoading(title: string, mask: boolean): void {
+  loadingShown = true
   showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
 }
 
 export function hideLoading(): void {
+  if (!loadingShown) return
+  loadingShown = false
   closeToast()
 }

@@ -202,6 +202,8 @@ export interface Fellow {
 
 /** The signed-in user's standing in the referral programme. */
 export interface DistributionRecord {
+  /** Whose record it is: a stored copy is shown only to that user. */
+  userId?: Id
   /** Present (and non-empty) only for agents. */
   fellow?: Fellow | null
   directCount?: number | string
@@ -225,6 +227,33 @@ export interface FavoriteState {
 /** Reply of the favourite toggles. */
 export interface SuccessReply {
   success?: boolean
+}
+
+/** Reply of the invitation-code lookup; an unknown code answers an empty record. */
+export interface Inviter {
+  /** Its presence allows registration. */
+  id?: Id
+  /** Shown beside the field; its presence marks a found inviter. */
+  nickname?: string
+}
+
+/** A server content text (help, agreements) chosen by its alias. */
+export interface ContentRecord {
+  /** The page title. */
+  title?: string
+  /** HTML. */
+  body?: string
+}
+
+/** Reply of the about request. */
+export interface AboutReply {
+  /** HTML. */
+  about?: string
+}
+
+/** Reply of the user-name change. */
+export interface MessageReply {
+  message?: string
 }
 
 /** Reply of an SMS code request. */
