@@ -13,18 +13,18 @@ export function storeSession(user: { id: number }, token = `tok-${user.id}`): vo
   setStorageSync('user', user)
 }
 
-export function field(page: PageView, label: string): DOMWrapper<HTMLInputElement> {
+export function field(page: PageView, label: string): DOMWrapper<Element> {
   const labelElement = page.findAll('label').find((candidate) => candidate.text() === label)
   if (!labelElement) throw new Error(`no field labelled ${label}`)
-  return page.find<HTMLInputElement>(`#${labelElement.attributes('for')}`)
+  return page.find(`#${labelElement.attributes('for')}`)
 }
 
 export async function fill(page: PageView, values: Record<string, string>): Promise<void> {
   for (const [label, value] of Object.entries(values)) await field(page, label).setValue(value)
 }
 
-export function button(page: PageView, text: string): DOMWrapper<HTMLButtonElement> {
-  const found = page.findAll<HTMLButtonElement>('button').find((candidate) => candidate.text() === text)
+export function button(page: PageView, text: string): DOMWrapper<Element> {
+  const found = page.findAll('button').find((candidate) => candidate.text() === text)
   if (!found) throw new Error(`no button "${text}"`)
   return found
 }
