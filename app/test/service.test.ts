@@ -65,7 +65,7 @@ describe('service requests', () => {
     [
       'findCourseItems',
       (s, cb) => s.findCourseItems('5', cb),
-      { method: 'GET', path: '/api/courses/5/items', query: { onlyPublished: '1' }, headers: MEDIA },
+      { method: 'GET', path: '/api/courses/5/items', query: { onlyPublished: '1' }, headers: { ...MEDIA, ...TOKEN } },
     ],
     [
       'course_learning_progress',

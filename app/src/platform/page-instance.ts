@@ -79,16 +79,24 @@ export class PageInstance {
     return () => this.hooks[name].delete(handler)
   }
 
-  /** Calls every handler of `name`; true when any of them returned true. */
+  /**
+   * Calls every handler of `name`; true when any of them returned true. A
+   * back-press goes to the latest handler first and stops at the first that
+   * consumes it: a sheet or panel that a component of the page opened closes
+   * before the screen itself hears of it.
+   */
   emit<K extends PageHookName>(name: K, ...args: Parameters<PageHooks[K]>): boolean {
     let consumed = false
     const outer = PageInstance.dispatching
     PageInstance.dispatching = this
+    const handlers = [...this.hooks[name]]
+    if (name === 'backPress') handlers.reverse()
     try {
-      for (const handler of [...this.hooks[name]]) {
+      for (const handler of handlers) {
         try {
           const result: unknown = (handler as (...a: Parameters<PageHooks[K]>) => unknown)(...args)
           if (result === true) consumed = true
+          if (consumed && name === 'backPress') break
         } catch (error) {
           // One screen's faulty handler must not stop the navigation around it.
           console.error(`[${this.route}] ${name} handler failed`, error)

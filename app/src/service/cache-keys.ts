@@ -28,6 +28,10 @@ export const CURRENT_COURSE_SORT = 'currentCourseSort'
 export const CLASSROOM_CATEGORIES = 'classroomcategories'
 /** My learning: the last list of joined courses. */
 export const LEARN_COURSE = 'learn.course'
+/** Course detail: the lesson opened last in each course, for "继续学习". */
+export const LEARN_LAST_LESSON = 'learn.lastLesson'
+/** Course detail: where playback stopped in each video lesson. */
+export const LEARN_POSITIONS = 'learn.positions'
 /** Notification list: the last notifications. */
 export const NOTIFICATIONS = 'notifications'
 /** Article detail: one article, by id. */

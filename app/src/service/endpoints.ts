@@ -25,7 +25,9 @@ export const endpoints = {
   // favourite requests sent beside it: a start-up copy would keep sending the
   // token of a user who has signed out, and none for one who signed in since.
   getCourse: { method: 'GET', path: (courseId: Id) => `/api/courses/${courseId}`, headers: 'media+stored-token', failure: 'silent' },
-  findCourseItems: { method: 'GET', path: (courseId: Id) => `/api/courses/${courseId}/items`, headers: 'media', failure: 'silent' },
+  // Paid text lessons come with their content only to those who may read them,
+  // so the contents carry the token too, read at call time like getCourse.
+  findCourseItems: { method: 'GET', path: (courseId: Id) => `/api/courses/${courseId}/items`, headers: 'media+stored-token', failure: 'silent' },
   course_learning_progress: {
     method: 'GET',
     path: (courseId: Id) => `/api/me/course_learning_progress/${courseId}`,

@@ -202,7 +202,7 @@ export interface Fellow {
 
 /** The signed-in user's standing in the referral programme. */
 export interface DistributionRecord {
-  /** Whose record it is: a stored copy is shown only to that user. */
+  /** Whose record it is: a stored record counts only for that signed-in user. */
   userId?: Id
   /** Present (and non-empty) only for agents. */
   fellow?: Fellow | null
@@ -218,6 +218,19 @@ export interface DistributionRecord {
 export interface LearningProgress {
   /** Non-zero once the user has joined the course. */
   taskResultCount?: number | string
+  /** True for a member of the course, also one who has not started a lesson yet. */
+  isMember?: boolean
+}
+
+/** Reply of the older lesson route "/api/lessons/{taskId}". */
+export interface LessonReply {
+  /** false (or 0) when the user may not watch this lesson yet. */
+  success?: boolean | number
+  message?: string
+  /** With a refusal: what must be bought (a chapter or the course). */
+  targetId?: Id
+  /** The lesson's video; empty for other kinds. */
+  mediaUri?: string
 }
 
 export interface FavoriteState {
