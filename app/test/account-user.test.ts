@@ -232,6 +232,29 @@ describe('settings', () => {
   })
 })
 
+describe('about screen', () => {
+  it('does show the stored text at once and the fresh one with its pictures fitted when it comes', async () => {
+    setStorageSync('setting.about', '<p>stored about</p>')
+    app = await mountShell()
+    const page = await app.open('/pages/user/about')
+    expect(page.text()).toContain('stored about')
+    const sent = http.find('GET /api/mobileschools/about')!
+    expect(sent.headers.accept).toBeUndefined()
+    await http.reply(0, { about: '<p>fresh</p><Img src="/s.png">' })
+    expect(page.text()).toContain('fresh')
+    expect(getStorageSync('setting.about')).toBe('<p>fresh</p><img style="max-width: 100%;" src="/s.png">')
+  })
+
+  it('does keep the footer and offer a retry when nothing is stored and the request fails', async () => {
+    app = await mountShell()
+    const page = await app.open('/pages/user/about')
+    await http.fail(0)
+    expect(page.text()).toContain('Ostrand · 技术支持')
+    expect(page.find('[data-test="about-failed"]').exists()).toBe(true)
+    expect(getStorageSync('setting.about')).toBe('')
+  })
+})
+
 describe('content screen', () => {
   const CONTENT = 'GET /api/plugins/qol_api/contents/:alias'
 
