@@ -184,7 +184,7 @@ describe('learning', () => {
     const page = await harness.newPage()
     await page.goto('/sales?fid=3&burl=/course/2')
     await waitForRoute(page, 'pages/course/detail')
-    assert.match(page.url(), /#\/pages\/course\/detail\?id=2&fid=3$/)
+    assert.match(page.url(), /#\/pages\/course\/detail\?id=2&fid=3&invite=[A-Z0-9]+$/)
     await page.context().close()
   })
 })

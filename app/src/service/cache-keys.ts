@@ -48,3 +48,5 @@ export const settingKey = (alias: string): string => `setting.${alias}`
 export const SETTING_VIP = 'setting.vip'
 /** VIP purchase: the VIP levels. */
 export const VIP_LEVELS = 'vip.levels'
+/** VIP purchase: the signed-in user's VIP state, with the id of the user it belongs to. */
+export const VIP_USER = 'vip.user'

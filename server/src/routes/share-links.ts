@@ -10,9 +10,14 @@ const sitePaths: Array<[RegExp, string]> = [
   [/^\/article\/(\d{1,12})$/, 'pages/article/detail'],
 ]
 
-export function appAddressFor(fid: string | undefined, burl: string | undefined): string {
+/**
+ * `invite`: the sharer's invitation code, so that a registration that follows
+ * on this phone keeps the referral (codes are letters and digits only).
+ */
+export function appAddressFor(fid: string | undefined, burl: string | undefined, invite?: string): string {
   const sharer = fid !== undefined && /^\d{1,12}$/.test(fid) ? fid : undefined
-  const fidPart = sharer === undefined ? '' : `fid=${sharer}`
+  const code = invite !== undefined && /^[A-Za-z0-9]{1,32}$/.test(invite) ? invite : undefined
+  const fidPart = sharer === undefined ? '' : `fid=${sharer}${code ? `&invite=${code}` : ''}`
   for (const [pattern, route] of sitePaths) {
     const match = burl === undefined ? null : pattern.exec(burl)
     if (match) return `/#/${route}?id=${match[1]}${fidPart ? '&' + fidPart : ''}`
@@ -20,9 +25,12 @@ export function appAddressFor(fid: string | undefined, burl: string | undefined)
   return `/#/pages/index/index${fidPart ? '?' + fidPart : ''}`
 }
 
-export function register(app: App, _ctx: Ctx): void {
+export function register(app: App, ctx: Ctx): void {
+  const inviteCodeOf = ctx.db.prepare('SELECT invite_code AS code FROM users WHERE id = ?')
   app.get('/sales', (c) => {
     c.header('Cache-Control', 'no-store')
-    return c.redirect(appAddressFor(c.req.query('fid'), c.req.query('burl')), 302)
+    const fid = c.req.query('fid')
+    const sharer = fid !== undefined && /^\d{1,12}$/.test(fid) ? (inviteCodeOf.get(Number(fid)) as { code: string } | undefined) : undefined
+    return c.redirect(appAddressFor(fid, c.req.query('burl'), sharer?.code), 302)
   })
 }
