@@ -94,15 +94,20 @@ describe('account', () => {
   })
 
   it('shows the next user nothing of the previous one after a sign-out', async () => {
-    const { context } = await signedInContext(harness, '13800000002')
+    const { context, session } = await signedInContext(harness, '13800000002')
     const page = await context.newPage()
     await openApp(page, 'pages/user/index')
     await screen(page).getByText('推荐码：VIREKA').waitFor()
     await screen(page).getByText('合伙人', { exact: true }).waitFor()
 
     await page.getByText('设置', { exact: true }).tap()
+    const revoke = page.waitForRequest((request) => request.method() === 'DELETE' && request.url().endsWith('/api/tokens'))
     await screen(page).getByRole('button', { name: '退出' }).tap()
     await waitForRoute(page, 'pages/index/index')
+    // The server has forgotten the token too.
+    await (await revoke).response()
+    const revoked = await fetch(`${harness.baseUrl}/api/me/courses`, { headers: { 'X-Auth-Token': session.token } })
+    assert.equal(((await revoked.json()) as { error: { code: number } }).error.code, 4040117)
     await openApp(page, 'pages/login/index')
     await signInWithPassword(page, '13800000001', DEMO_PASSWORD)
     await screen(page).getByText('体验学员').waitFor()
