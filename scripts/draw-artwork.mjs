@@ -65,6 +65,24 @@ const drawings = {
   ),
 }
 
+// The user centre's menu icons: a white sign on a rounded tile of its colour.
+const tile = (color, body) =>
+  icon(`<rect x="2" y="2" width="44" height="44" rx="12" fill="${color}"/><g fill="none" stroke="#fff" stroke-width="3.2" stroke-linecap="round" stroke-linejoin="round">${body}</g>`)
+Object.assign(drawings, {
+  'img/my/m1': tile('#f5a623', '<rect x="11" y="15" width="26" height="19" rx="3"/><path d="M11 21h26M29 27.5h3"/>'),
+  'img/my/m2': tile('#3b82f6', '<circle cx="19" cy="18.5" r="4.5"/><circle cx="31" cy="20" r="3.5"/><path d="M11 34c0-5 3.6-8 8-8s8 3 8 8M28 27c4 0 7 2.4 7 6.5"/>'),
+  'img/my/m5': tile('#10b981', '<rect x="13" y="11" width="22" height="27" rx="3"/><path d="M18 19h12M18 25h12M18 31h7"/>'),
+  'img/my/m6': tile('#e5484d', '<path d="M12 19l6 6 6-10 6 10 6-6-3 15H15z"/>'),
+  'img/my/m7': tile('#8b5cf6', '<circle cx="31" cy="15.5" r="3.5"/><circle cx="17" cy="24" r="3.5"/><circle cx="31" cy="32.5" r="3.5"/><path d="M20 22.3l8-4.6M20 25.7l8 4.6"/>'),
+  'img/my/m13': tile('#0ea5e9', '<path d="M28 12.5a7 7 0 0 0-8.6 9L12 29l4 4 7.5-7.4a7 7 0 0 0 9-8.6L28.5 21 25 17.5z"/>'),
+  'img/my/m9': tile('#14b8a6', '<circle cx="24" cy="24" r="12"/><path d="M20.5 20.5a3.6 3.6 0 1 1 5 3.3c-1 .5-1.5 1.2-1.5 2.2v.8M24 31v.2"/>'),
+  'img/my/m12': tile('#22c55e', '<path d="M16 12h5l2.5 6.5-3.3 2a15 15 0 0 0 7.3 7.3l2-3.3L36 27v5a3 3 0 0 1-3 3A21 21 0 0 1 13 15a3 3 0 0 1 3-3z"/>'),
+  'img/my/m11': tile('#6366f1', '<circle cx="24" cy="24" r="12"/><path d="M24 22v8M24 17.5v.2"/>'),
+  'img/my/m10': tile('#64748b', '<circle cx="24" cy="24" r="4.5"/><path d="M24 11v4M24 33v4M11 24h4M33 24h4M14.8 14.8l2.8 2.8M30.4 30.4l2.8 2.8M14.8 33.2l2.8-2.8M30.4 17.6l2.8-2.8"/>'),
+  'img/my/serviceagreement': tile('#f97316', '<path d="M15 11h13l6 6v20H15z"/><path d="M28 11v6h6M19.5 24h9M19.5 30h9"/>'),
+  'img/my/privacypolicy': tile('#0293eb', '<path d="M24 10.5l11 4v8.5c0 7-4.7 12-11 14.5-6.3-2.5-11-7.5-11-14.5v-8.5z"/><path d="M19.5 24l3.3 3.3 6-6"/>'),
+})
+
 const sizes = { 'img/tabBar/play': 210, 'img/tabBar/logo': 144, 'img/avatar': 240 }
 const only = process.argv.slice(2)
 

@@ -56,9 +56,14 @@ afterEach(async () => {
   await expectPopups([])
 })
 
-/** Texts of the toasts and dialogs on screen (a dialog's text ends with its confirm button's). */
+/**
+ * Texts of the toasts and dialogs on screen (a dialog's text ends with its
+ * confirm button's). A dialog a page draws itself (the login screen's
+ * agreement) is that page's content, not one of these.
+ */
 function popups(): string[] {
   return [...document.querySelectorAll<HTMLElement>('[role="dialog"]')]
+    .filter((d) => !d.closest('[data-test="page"]'))
     .filter((d) => !d.querySelector('[data-test="payment-sheet"]') && d.style.display !== 'none')
     .map((d) => d.textContent?.trim() ?? '')
 }

@@ -31,6 +31,8 @@ export interface RecordedRequest {
   headers: Record<string, string>
   /** The parsed JSON body; undefined when none was sent. */
   body: unknown
+  /** The body as handed to fetch (a FormData for an upload). */
+  raw: unknown
   /** Still waiting for reply() or fail(). */
   pending: boolean
 }
@@ -163,6 +165,7 @@ export function installFakeHttp(): FakeHttp {
       query: Object.fromEntries(parsed.searchParams),
       headers,
       body: parseBody(init.body),
+      raw: init.body,
       pending: true,
     }
     return new Promise<Response>((resolve, reject) => {

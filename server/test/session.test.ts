@@ -187,6 +187,7 @@ describe('registration', () => {
     s.ctx.db.prepare('DELETE FROM users WHERE mobile = ?').run(mobile)
     expect((await post('/api/users', body)).body.error.message).toMatch(/已失效/)
 
+    s.advance(60_000)
     const late = await registration()
     s.advance(5 * 60_000 + 1)
     expect((await post('/api/users', late)).body.error.message).toMatch(/已过期/)
@@ -276,6 +277,57 @@ describe('password reset', () => {
     expect((await signInWith(mobile, 'fresh-pass')).status).toBe(200)
     expect((await s.json<ErrorReply>('/api/me/courses', { token: oldToken })).body.error.code).toBe(4040117)
   })
+})
+
+describe('SMS sending limits', () => {
+  const send: Array<[purpose: string, path: string, body: Record<string, string>]> = [
+    ['register', '/api/sms_center', { type: 'register', mobile: '13912345678' }],
+    ['login', '/api/plugins/qol_api/sms_login', { type: 'sms_forget_password', mobile: '13800000003' }],
+    ['reset_password', '/api/user/13800000003/sms_reset_password', {}],
+  ]
+
+  it.each(send)('sends one %s code per number per minute, with a message that says how long to wait', async (_purpose, path, body) => {
+    expect((await post(path, body)).status).toBe(200)
+    s.advance(20_000)
+    const again = await post(path, body)
+    expect(again.status).toBe(429)
+    expect(again.body.error.message).toBe('验证码发送太频繁，请 40 秒后再试')
+    s.advance(40_000)
+    expect((await post(path, body)).status).toBe(200)
+  })
+
+  it('keeps purposes apart, and caps the codes one number gets in a day', async () => {
+    expect((await post(send[1][1], send[1][2])).status).toBe(200)
+    expect((await post(send[2][1], send[2][2])).status).toBe(200)
+    for (let i = 2; i < 10; i++) {
+      s.advance(60_000)
+      expect((await post(send[1][1], send[1][2])).status).toBe(200)
+    }
+    s.advance(60_000)
+    const capped = await post(send[2][1], send[2][2])
+    expect(capped.status).toBe(429)
+    expect(capped.body.error.message).toMatch(/今日.*上限/)
+    s.advance(86_400_000)
+    expect((await post(send[2][1], send[2][2])).status).toBe(200)
+  })
+})
+
+describe('sign-out', () => {
+  it('ends the session of the token it carries and no other', async () => {
+    const kept = await s.signIn('13800000001')
+    const ended = await s.signIn('13800000001')
+    const out = await s.json<{ success: boolean }>('/api/tokens', { method: 'DELETE', token: ended })
+    expect(out.body.success).toBe(true)
+    expect((await s.json<ErrorReply>('/api/me/courses', { token: ended })).body.error.code).toBe(4040117)
+    expect((await s.json('/api/me/courses', { token: kept })).status).toBe(200)
+  })
+
+  it.each([['no token', undefined], ['a token never issued', 'never-issued'], ['"false"', 'false']])(
+    'answers success for %s',
+    async (_case, token) => {
+      expect((await s.json('/api/tokens', { method: 'DELETE', token })).status).toBe(200)
+    },
+  )
 })
 
 describe('test-only routes', () => {

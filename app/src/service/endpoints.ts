@@ -51,6 +51,8 @@ export const endpoints = {
   findCourseReviews: { method: 'GET', path: (courseId: Id) => `/api/courses/${courseId}/reviews`, headers: 'media', failure: 'silent' },
   me_courses: { method: 'GET', path: fixed('/api/me/courses'), headers: 'media+token', failure: 'silent' },
   login: { method: 'POST', path: (suffix: string) => '/api/tokens' + suffix, headers: 'media+basic', failure: 'toast, then callback' },
+  // Ends the session on the server too; the app does not wait for it.
+  revokeToken: { method: 'DELETE', path: fixed('/api/tokens'), headers: 'media+token', failure: 'silent' },
   sms_center: { method: 'POST', path: fixed('/api/sms_center'), headers: 'media', failure: 'toast' },
   register: { method: 'POST', path: fixed('/api/users'), headers: 'media', failure: 'toast' },
   join_course_member: { method: 'POST', path: (courseId: Id) => `/api/courses/${courseId}/members`, headers: 'media+token', failure: 'toast' },

@@ -74,6 +74,8 @@ function makeService() {
     /** A refusal reaches the callback too: test the reply for `token` before treating it as a sign-in. */
     login: (credential: string, callback: Callback<SignInRecord | ErrorBody>, suffix = '') =>
       call(e.login, [suffix], { data: {}, credential }, callback),
+    /** Sends the stored token as it is at the moment of the call; fire it before forgetting the token. */
+    revokeToken: () => call(e.revokeToken, [], {}, () => undefined),
     /** Callers pass undefined as the type to get "register". */
     sms_center: (mobile: string, type: string | undefined = 'register', callback: Callback<SmsReply>) =>
       call(e.sms_center, [], { data: { type, mobile } }, callback),

@@ -313,6 +313,33 @@ export interface SuccessReply {
   success?: boolean
 }
 
+/** Reply of the invitation-code lookup; an unknown code answers an empty record. */
+export interface Inviter {
+  /** Its presence allows registration. */
+  id?: Id
+  /** Shown beside the field; its presence marks a found inviter. */
+  nickname?: string
+}
+
+/** A server content text (help, agreements) chosen by its alias. */
+export interface ContentRecord {
+  /** The page title. */
+  title?: string
+  /** HTML. */
+  body?: string
+}
+
+/** Reply of the about request. */
+export interface AboutReply {
+  /** HTML. */
+  about?: string
+}
+
+/** Reply of the user-name change. */
+export interface MessageReply {
+  message?: string
+}
+
 /** Reply of an SMS code request. */
 export interface SmsReply {
   /** Sent back with the code to prove which request it answers. */

@@ -33,6 +33,13 @@ function isUser(value: unknown): value is User {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/** A sign-in counts only with a non-empty token and a user record; anything else is no sign-in. */
+export function isSignInRecord(value: unknown): value is SignInRecord & { token: string; user: User } {
+  if (typeof value !== 'object' || value === null) return false
+  const { token, user } = value as SignInRecord
+  return typeof token === 'string' && token !== '' && isUser(user)
+}
+
 function sameId(a: Id | undefined, b: Id | undefined): boolean {
   return a === undefined || b === undefined ? a === b : String(a) === String(b)
 }
@@ -64,13 +71,16 @@ export const useStore = defineStore('session', {
     }
   },
   actions: {
-    login(record: SignInRecord): void {
+    /** Leaves the session as it was (and answers false) unless the record is a sign-in. */
+    login(record: SignInRecord): boolean {
+      if (!isSignInRecord(record)) return false
       if (!sameId(this.user.id, record.user?.id)) forgetUserData()
-      this.user = record.user ?? signedOutUser()
+      this.user = record.user
       this.token = record.token
       this.hasLogin = true
       setStorageSync(USER_TOKEN, record.token)
       setStorageSync(USER, record.user)
+      return true
     },
     logout(): void {
       forgetUserData()

@@ -10,3 +10,14 @@ export const USER_SCOPED_KEYS: readonly string[] = [LEARN_COURSE, SALES_USER, SA
 export function forgetUserData(): void {
   for (const key of USER_SCOPED_KEYS) removeStorageSync(key)
 }
+
+/**
+ * A stored record of one user's own data, only when it names that user: a
+ * copy left by another user (or by none) reads as absent.
+ */
+export function ownRecord<T extends { userId?: unknown }>(value: unknown, userId: unknown): T | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined
+  const owner = (value as { userId?: unknown }).userId
+  if (owner === undefined || owner === null || userId === undefined || userId === null) return undefined
+  return String(owner) === String(userId) ? (value as T) : undefined
+}

@@ -25,6 +25,11 @@ export function revokeTokens(ctx: Ctx, userId: number): void {
   ctx.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
 }
 
+/** Ends the one session the token opened; an unknown token changes nothing. */
+export function revokeToken(ctx: Ctx, token: string): void {
+  ctx.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(digest(token))
+}
+
 /** The user whose live token the request carries; null for none, "false", empty or stale. */
 export function currentUser(c: Context, ctx: Ctx): UserRow | null {
   const token = c.req.header('x-auth-token')?.trim()

@@ -10,11 +10,38 @@ const maxAttempts = 5
 
 export const mobilePattern = /^1[34578]\d{9}$/
 
-/** Makes a code for the number, prints it (this server sends no real SMS) and returns its smsToken. */
+/** One code per number and purpose in this span. */
+export const resendGapMs = 60_000
+/** Codes one number may receive in a day, all purposes together. */
+export const dailySmsCap = 10
+const dayMs = 86_400_000
+
+// Each code is a message someone pays for and a phone that buzzes: without a
+// limit, anyone could flood a number or run up the bill.
+function checkSendingLimit(ctx: Ctx, mobile: string, purpose: SmsPurpose, at: number): void {
+  const last = ctx.db
+    .prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE mobile = ? AND purpose = ?')
+    .get(mobile, purpose) as { at: number | null }
+  if (last.at !== null && at - last.at < resendGapMs) {
+    const wait = Math.ceil((resendGapMs - (at - last.at)) / 1000)
+    throw new ApiError(429, ErrorCode.tooMany, `验证码发送太频繁，请 ${wait} 秒后再试`)
+  }
+  const today = ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?')
+    .get(mobile, at - dayMs) as { n: number }
+  if (today.n >= dailySmsCap) throw new ApiError(429, ErrorCode.tooMany, '该手机号今日获取验证码次数已达上限，请明天再试')
+}
+
+/**
+ * Makes a code for the number, prints it (this server sends no real SMS) and
+ * returns its smsToken. Refuses (429) within a minute of the last code for the
+ * same number and purpose, and past the daily cap.
+ */
 export function sendSmsCode(ctx: Ctx, mobile: string, purpose: SmsPurpose): string {
+  const at = now(ctx).getTime()
+  checkSendingLimit(ctx, mobile, purpose, at)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const smsToken = randomBytes(16).toString('hex')
-  const at = now(ctx).getTime()
   ctx.db
     .prepare('INSERT INTO sms_codes (sms_token, mobile, purpose, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(smsToken, mobile, purpose, code, at, at + lifetimeMs)

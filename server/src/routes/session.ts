@@ -1,6 +1,6 @@
 import type { Context } from 'hono'
 import { randomInt } from 'node:crypto'
-import { currentUser, revokeTokens, signInRecord } from '../lib/auth.ts'
+import { currentUser, revokeToken, revokeTokens, signInRecord } from '../lib/auth.ts'
 import { now, timeText, type App, type Ctx } from '../lib/context.ts'
 import { ApiError, ErrorCode, fail } from '../lib/errors.ts'
 import { readFields, text } from '../lib/input.ts'
@@ -97,6 +97,14 @@ export function register(app: App, ctx: Ctx): void {
     const ok = verifyPassword(credential.password, user?.password_hash ?? decoyHash)
     if (!user || !user.password_hash || !ok) throw wrongCredential()
     return c.json(signInRecord(c, ctx, user))
+  })
+
+  // Sign-out: the token the request carries stops working. Answers success
+  // for any token, so a stale one tells nothing about which tokens exist.
+  app.delete('/api/tokens', (c) => {
+    const token = c.req.header('x-auth-token')?.trim()
+    if (token && token.length <= 200) revokeToken(ctx, token)
+    return c.json({ success: true })
   })
 
   app.post('/api/sms_center', async (c) => {

@@ -1,0 +1,26 @@
+// Ending a session on this phone. The server is told to forget the token too,
+// without waiting: the request reads the token as it is now, so it goes out
+// before the store forgets it.
+import { clearStorageSync } from '../../platform/storage'
+import { useService } from '../../service'
+import { useStore } from '../../store'
+
+export function signOut(): void {
+  useService().revokeToken()
+  useStore().logout()
+}
+
+/**
+ * Empties the whole key-value store and signs out in the store too, so the
+ * screens show what is stored. Throws when the store cannot be emptied.
+ */
+export function clearAppData(): void {
+  const store = useStore()
+  if (store.hasLogin) useService().revokeToken()
+  try {
+    clearStorageSync()
+  } finally {
+    // Even a partial wipe leaves no session behind that the screens still show.
+    store.logout()
+  }
+}

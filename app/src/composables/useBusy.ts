@@ -1,0 +1,28 @@
+// A control's own request: while it runs the control looks busy and further
+// taps are ignored; it is over when the task's promise settles, whatever the
+// outcome (service operations settle even when no reply comes).
+import { ref, type Ref } from 'vue'
+
+export interface Busy {
+  busy: Ref<boolean>
+  /** Runs the task unless one is already running; false when the tap was ignored. */
+  run(task: () => Promise<unknown>): boolean
+}
+
+export function useBusy(): Busy {
+  const busy = ref(false)
+  function run(task: () => Promise<unknown>): boolean {
+    if (busy.value) return false
+    busy.value = true
+    let running: Promise<unknown>
+    try {
+      running = task()
+    } catch (error) {
+      busy.value = false
+      throw error
+    }
+    void running.catch(() => undefined).finally(() => (busy.value = false))
+    return true
+  }
+  return { busy, run }
+}
