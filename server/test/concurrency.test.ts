@@ -92,7 +92,7 @@ describe('parallel withdrawals against one balance', () => {
     [12_345, '0.01', 50, 12_295],
   ])('balance %i cents, 50 × %s yuan: %i accepted, %i cents left', async (balance, amount, accepted, remainder) => {
     const agent = agentWith(balance)
-    const replies = await together(50, () => call('/api/plugins/qol_api/accounts', { token: agent.token, json: { price: amount } }))
+    const replies = await together(50, () => call<{ balance: string }>('/api/plugins/qol_api/accounts', { token: agent.token, json: { price: amount } }))
 
     const ok = replies.filter((r) => r.status === 200)
     expect(ok).toHaveLength(accepted)
