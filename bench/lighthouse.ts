@@ -1,7 +1,7 @@
 // Lighthouse on four screens of the built app, as a phone on a slow link sees
 // them on first launch.
 //
-//   node --import tsx bench/lighthouse.ts [--runs 3]      (after npm run build)
+//   node --import tsx bench/lighthouse.ts [--runs 3] [--only home,course list]   (after npm run build)
 //   (also run at the end of `npm run bench`)
 //
 // Mobile form factor, simulated throttling (slow 4G: 150 ms round trip,
@@ -91,9 +91,9 @@ async function runOnce(url: string): Promise<Result> {
   }
 }
 
-export async function measureScreens(origin: string, runs = 3): Promise<ScreenScore[]> {
+export async function measureScreens(origin: string, runs = 3, only?: string[]): Promise<ScreenScore[]> {
   const scores: ScreenScore[] = []
-  for (const screen of SCREENS) {
+  for (const screen of SCREENS.filter((s) => !only?.length || only.includes(s.name))) {
     const results: Result[] = []
     for (let i = 0; i < runs; i++) results.push(await runOnce(origin + screen.path))
     const score = (lhr: Result, category: string) => Math.round((lhr.categories[category]?.score ?? NaN) * 100)
@@ -160,7 +160,10 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     const school = await startSchool()
     const front = await startBenchServer({ port: await freePort(), dist, vanilla: join(root, 'bench', 'vanilla'), upstream: school.origin })
     try {
-      for (const line of describeScreens(await measureScreens(front.origin, option('--runs', 3)))) console.log(line)
+      // --only "home,course list" measures those screens alone.
+      const at = process.argv.indexOf('--only')
+      const only = at >= 0 ? (process.argv[at + 1] ?? '').split(',').map((name) => name.trim()) : undefined
+      for (const line of describeScreens(await measureScreens(front.origin, option('--runs', 3), only))) console.log(line)
     } finally {
       await front.close()
       school.process.kill()
