@@ -12,7 +12,7 @@
 // runs, with the accessibility audits that failed.
 import { launch } from 'chrome-launcher'
 import lighthouse, { type Flags, type Result } from 'lighthouse'
-import { existsSync } from 'node:fs'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromiumPath, freePort, root, startSchool } from './lib.ts'
@@ -23,6 +23,8 @@ export const SCREENS = [
   { name: 'course list', path: '/#/pages/course/index' },
   { name: 'course detail', path: '/#/pages/course/detail?id=1' },
   { name: 'user centre', path: '/#/pages/user/index' },
+  // The hand-written page of the start-up benchmark, as a measure of the machine: it has no targets.
+  { name: 'reference', path: '/vanilla/' },
 ] as const
 
 export const TARGETS = { performance: 95, accessibility: 95, cls: 0.1 }
@@ -91,7 +93,12 @@ async function runOnce(url: string): Promise<Result> {
   }
 }
 
-export async function measureScreens(origin: string, runs = 3, only?: string[]): Promise<ScreenScore[]> {
+export async function measureScreens(
+  origin: string,
+  runs = 3,
+  only?: string[],
+  keep?: (screen: string, run: number, lhr: Result) => void,
+): Promise<ScreenScore[]> {
   const scores: ScreenScore[] = []
   for (const screen of SCREENS.filter((s) => !only?.length || only.includes(s.name))) {
     const results: Result[] = []
@@ -108,6 +115,7 @@ export async function measureScreens(origin: string, runs = 3, only?: string[]):
         failed.set(ref.id, entry)
       }
     }
+    if (keep) for (const [i, lhr] of results.entries()) keep(screen.name, i, lhr)
     const cls = results.map((lhr) => numeric(lhr, 'cumulative-layout-shift'))
     const middle = results[cls.indexOf(median(cls))] ?? results[0]
     const shiftItems = (middle.audits['layout-shifts']?.details as Details | undefined)?.items ?? []
@@ -133,6 +141,10 @@ export function describeScreens(scores: ScreenScore[]): string[] {
     `Lighthouse (mobile, simulated slow 4G, CPU x4; medians of ${scores[0]?.runs ?? 0} first launches) — targets: performance ≥ ${TARGETS.performance}, accessibility ≥ ${TARGETS.accessibility}, CLS ≤ ${TARGETS.cls}`,
   ]
   for (const s of scores) {
+    if (s.name === 'reference') {
+      lines.push(`  ${s.name.padEnd(14)} performance ${String(s.performance).padStart(3)}  (the bench's hand-written page: LCP ${Math.round(s.lcpMs)} ms, TBT ${Math.round(s.tbtMs)} ms)`)
+      continue
+    }
     lines.push(
       `  ${s.name.padEnd(14)} performance ${String(s.performance).padStart(3)}${mark(s.performance >= TARGETS.performance)}` +
         `  accessibility ${String(s.accessibility).padStart(3)}${mark(s.accessibility >= TARGETS.accessibility)}` +
@@ -163,7 +175,12 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
       // --only "home,course list" measures those screens alone.
       const at = process.argv.indexOf('--only')
       const only = at >= 0 ? (process.argv[at + 1] ?? '').split(',').map((name) => name.trim()) : undefined
-      for (const line of describeScreens(await measureScreens(front.origin, option('--runs', 3), only))) console.log(line)
+      // Each run's full report lands in bench/results/lighthouse/ for a closer look.
+      const dir = join(root, 'bench', 'results', 'lighthouse')
+      mkdirSync(dir, { recursive: true })
+      const keep = (screen: string, run: number, lhr: Result) =>
+        writeFileSync(join(dir, `${screen.replace(/\W+/g, '-')}-${run + 1}.json`), JSON.stringify(lhr))
+      for (const line of describeScreens(await measureScreens(front.origin, option('--runs', 3), only, keep))) console.log(line)
     } finally {
       await front.close()
       school.process.kill()

@@ -308,7 +308,7 @@ async function main(): Promise<void> {
       return undefined
     })
     const lighthouseRuns = option('--lighthouse-runs', 3)
-    console.log(`lighthouse: 4 screens, ${lighthouseRuns} first launches each…`)
+    console.log(`lighthouse: 4 screens and the reference page, ${lighthouseRuns} first launches each…`)
     screens = await measureScreens(front.origin, lighthouseRuns).catch((error: unknown) => {
       console.warn(`  lighthouse not measured: ${error instanceof Error ? error.message : String(error)}`)
       return undefined
