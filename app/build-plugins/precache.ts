@@ -20,6 +20,9 @@ export function isPrecached(fileName: string): boolean {
   if (fileName === 'sw.js') return false
   if (fileName.endsWith('.map')) return false
   if (fileName.startsWith('.vite/')) return false
+  // hls.js comes only where a lesson needs it (no HLS of the browser's own):
+  // a phone that plays HLS itself must never download it.
+  if (/^assets\/hls(\.light)?-[^/]*\.js$/.test(fileName)) return false
   return true
 }
 

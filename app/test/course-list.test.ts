@@ -320,3 +320,30 @@ describe('course list', () => {
     expect(app.pages().map((page) => page.route)).toEqual(['pages/index/index'])
   })
 })
+
+describe('course list states', () => {
+  it.each<[string, Target]>([
+    ['the course request', 'GET /api/courses'],
+    ['the category tree of a first launch', 'GET /api/categories/course'],
+  ])('does end its wait and offer "重新加载" when %s gets no reply', async (_case, target) => {
+    const page = await openCourseTab(target === 'GET /api/courses' ? { tree: TREE } : {})
+    expect(page.find('[data-test="course-list-loading"]').exists()).toBe(true)
+    await http.fail(target)
+    await app.flush()
+    expect(page.find('[data-test="course-list-loading"]').exists()).toBe(false)
+    const retry = page.findAll('button').find((button) => button.text() === '重新加载')!
+    expect(page.text()).toContain('加载失败')
+    await retry.trigger('click')
+    await app.flush()
+    if (target !== 'GET /api/courses') await http.reply('GET /api/categories/course', TREE)
+    await answerCourses(courses(2))
+    expect(titles(page)).toHaveLength(2)
+  })
+
+  it('does say "暂无课程" when the first page is empty', async () => {
+    const page = await openCourseTab({ tree: TREE })
+    await answerCourses([])
+    expect(page.find('[data-test="course-list-empty"]').text()).toBe('暂无课程')
+  })
+})
+

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatCents, parseAmount, showAmount, toCents } from '../src/service/money'
+import { formatCents, parseAmount, showAmount, toCents, withdrawable } from '../src/service/money'
 
 describe('money in cents', () => {
   it.each<[string, number | undefined]>([
@@ -39,5 +39,18 @@ describe('money in cents', () => {
     expect(formatCents(-5)).toBe('-0.05')
     expect(showAmount(undefined)).toBe('')
     expect(showAmount(12)).toBe('12.00')
+  })
+
+  it.each<[string, number | undefined, number | undefined]>([
+    ['858.20', 85820, 85820],
+    ['858.21', 85820, undefined],
+    ['0.01', 85820, 1],
+    ['0', 85820, undefined],
+    ['0.00', 85820, undefined],
+    ['1e2', 85820, undefined],
+    ['12.345', 85820, undefined],
+    ['12', undefined, undefined],
+  ])('does allow withdrawing %j from a balance of %s cents as %s cents', (text, balance, cents) => {
+    expect(withdrawable(text, balance)).toBe(cents)
   })
 })

@@ -9,7 +9,7 @@ interface Sent {
 function makeList() {
   const sent: Sent[] = []
   const onEnd = vi.fn()
-  const list = usePagedList<string>({ fetch: (offset, reply) => sent.push({ offset, reply }), onEnd })
+  const list = usePagedList<string>({ fetch: (offset, reply) => void sent.push({ offset, reply }), onEnd })
   return { list, sent, onEnd }
 }
 
@@ -105,5 +105,55 @@ describe('usePagedList', () => {
     sent[0]!.reply(['a'])
     sent[0]!.reply(['a'])
     expect(list.items.value).toEqual(['a'])
+  })
+
+  describe('when a request ends without a reply', () => {
+    function failingList() {
+      const sent: (Sent & { over: () => void })[] = []
+      const list = usePagedList<string>({
+        fetch: (offset, reply) => new Promise<void>((over) => void sent.push({ offset, reply, over })),
+      })
+      return { list, sent }
+    }
+
+    it('does stop waiting, say it failed, and ask for the same page again at the bottom', async () => {
+      const { list, sent } = failingList()
+      list.loadList()
+      sent[0]!.reply(['a'])
+      sent[0]!.over()
+      list.loadMore()
+      sent[1]!.over()
+      await Promise.resolve()
+      expect(list.loading.value).toBe(false)
+      expect(list.failed.value).toBe(true)
+      list.loadMore()
+      expect(sent.map((s) => s.offset)).toEqual([0, 10, 10])
+      expect(list.failed.value).toBe(false)
+      sent[2]!.reply(['b'])
+      // A late reply of the failed request is not a second copy of the page.
+      sent[1]!.reply(['b'])
+      list.loadMore()
+      expect(sent.at(-1)!.offset).toBe(20)
+      expect(list.items.value).toEqual(['a', 'b'])
+    })
+
+    it('does send nothing more from the bottom while a page is on its way', () => {
+      const { list, sent } = failingList()
+      list.loadList()
+      list.loadMore()
+      list.loadMore()
+      expect(sent).toHaveLength(1)
+      expect(list.offset.value).toBe(0)
+    })
+
+    it('does not count a request of a list since reset as a failure of the fresh one', async () => {
+      const { list, sent } = failingList()
+      list.loadList()
+      list.reload()
+      sent[0]!.over()
+      await Promise.resolve()
+      expect(list.failed.value).toBe(false)
+      expect(list.loading.value).toBe(true)
+    })
   })
 })

@@ -10,12 +10,13 @@ const build: BuiltFile[] = [
   { fileName: 'sw.js', source: 'self' },
   { fileName: '.vite/manifest.json', source: '{}' },
   { fileName: 'icons/icon-192.png', source: new Uint8Array([9]) },
+  { fileName: 'assets/hls.light-Xy12.js', source: 'hls' },
 ]
 
 const version = (files: BuiltFile[]) => precacheList(files).version
 
 describe('precache list', () => {
-  it('does list every file a launch may load, and not the worker, maps or build notes', () => {
+  it('does list every file a launch may load, and not the worker, maps, build notes or hls.js', () => {
     expect(precacheList(build).files).toEqual([
       'assets/index-abc.js',
       'assets/vant-icon-x.woff2',

@@ -65,7 +65,7 @@ describe('service requests', () => {
     [
       'findCourseItems',
       (s, cb) => s.findCourseItems('5', cb),
-      { method: 'GET', path: '/api/courses/5/items', query: { onlyPublished: '1' }, headers: MEDIA },
+      { method: 'GET', path: '/api/courses/5/items', query: { onlyPublished: '1' }, headers: { ...MEDIA, ...TOKEN } },
     ],
     [
       'course_learning_progress',
@@ -284,7 +284,7 @@ describe('service failure rules', () => {
     silent: (s, cb) => s.authGet('slaes_user', cb),
     toast: (s, cb) => s.sms_center('13800138000', undefined, cb),
     'toast, then callback': (s, cb) => s.login('bmFtZTpwdw==', cb),
-    'login on 4040117': (s, cb) => s.order_info({ targetType: 'course', targetId: '5' }, cb),
+    'login on 4040117, other refusals to callback': (s, cb) => s.order_info({ targetType: 'course', targetId: '5' }, cb),
     'toast, login on 4040117': (s, cb) => s.authPostUri('/api/courses/5/members', {}, {}, cb),
     'code 7 to callback': (s, cb) => s.PostUri('/api/plugins/qol_api/sms_login', {}, {}, cb),
   }
@@ -296,8 +296,8 @@ describe('service failure rules', () => {
     ['toast', 500, true, false, false],
     ['toast', 4040117, true, false, false],
     ['toast, then callback', 500, true, false, true],
-    ['login on 4040117', 4040117, false, true, false],
-    ['login on 4040117', 500, false, false, false],
+    ['login on 4040117, other refusals to callback', 4040117, false, true, false],
+    ['login on 4040117, other refusals to callback', 409, false, false, true],
     ['toast, login on 4040117', 4040117, true, true, false],
     ['toast, login on 4040117', 500, true, false, false],
     ['code 7 to callback', 7, false, false, true],

@@ -17,6 +17,9 @@ function storeCaches(): void {
   setStorageSync('learn.course', [[{ id: 1 }], []])
   setStorageSync('sales.user', { inviteCode: 'LIN3', directCount: 2 })
   setStorageSync('sales.account', { amount: 12 })
+  setStorageSync('learn.lastLesson', { userId: 3, entries: { '5': { taskId: 1003, index: 4 } } })
+  setStorageSync('learn.positions', { userId: 3, entries: { t1003: 40 } })
+  setStorageSync('vip.user', { userId: '3', levels: { 2: { deadline: '2027-12-23' } } })
   setStorageSync('categories', [{ id: 1, name: '编程' }])
 }
 

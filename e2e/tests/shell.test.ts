@@ -14,6 +14,7 @@ import {
   waitForRoute,
   type Harness,
 } from '../lib/harness.ts'
+import { signedInContext } from '../lib/session.ts'
 
 let harness: Harness
 
@@ -29,6 +30,12 @@ after(async () => {
 async function phonePage(): Promise<Page> {
   const context = await harness.newContext()
   await presetStorage(context, { initApp: true })
+  return context.newPage()
+}
+
+/** A signed-in phone: signed out, my learning sends the user to the login screen at once. */
+async function learnerPage(): Promise<Page> {
+  const { context } = await signedInContext(harness, '13800000001')
   return context.newPage()
 }
 
@@ -57,7 +64,7 @@ describe('tab bar', () => {
 
 describe('page scroll', () => {
   it('keeps the home tab scrolled where it was while other pages cover it', async () => {
-    const page = await phonePage()
+    const page = await learnerPage()
     await openApp(page)
     const scroller = topPage(page).locator('[data-test="page-scroller"]')
     // Wait for the home screen to fill its page beyond one screen.
@@ -168,7 +175,7 @@ describe('pages opened by address', () => {
 
 describe('centre button', () => {
   it('opens my learning on top, a new copy for each tap', async () => {
-    const page = await phonePage()
+    const page = await learnerPage()
     await openApp(page)
     // Two taps in quick succession, before the tab bar has gone.
     await page.locator('[data-test="center-button"]').evaluate((button: HTMLElement) => {
@@ -178,11 +185,10 @@ describe('centre button', () => {
     await waitForRoute(page, 'pages/learn/index')
     assert.equal(await title(page).innerText(), '我的学习')
     assert.equal(await page.locator('[data-test="page"][data-route="pages/learn/index"]').count(), 2)
+    // My learning's back leads home, past every copy.
     await topPage(page).locator('[data-test="nav-back"]').tap()
-    await page.waitForFunction(() => document.querySelectorAll('[data-test="page"][data-route="pages/learn/index"]').length === 1)
-    assert.equal(hashOf(page), '#/pages/learn/index')
-    await page.goBack()
     await waitForRoute(page, 'pages/index/index')
+    await page.waitForFunction(() => document.querySelectorAll('[data-test="page"][data-route="pages/learn/index"]').length === 0)
     assert.equal(hashOf(page), '#/pages/index/index')
 
     await page.locator('[data-test="center-button"]').tap()

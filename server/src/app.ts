@@ -14,6 +14,7 @@ import * as news from './routes/news.ts'
 import * as people from './routes/people.ts'
 import * as referral from './routes/referral.ts'
 import * as session from './routes/session.ts'
+import * as shareLinks from './routes/share-links.ts'
 import * as shell from './routes/shell.ts'
 import * as vip from './routes/vip.ts'
 
@@ -32,6 +33,7 @@ const modules = [
   vip,
   referral,
   account,
+  shareLinks,
 ]
 
 export function createApp(ctx: Ctx): Hono {

@@ -188,6 +188,40 @@ describe('payment through the sandbox provider', () => {
     expect(again.body.error.message).toBeTruthy()
   })
 
+  it.each(['course', 'classroom', 'chapterpay'] as const)(
+    'refuses to prepare or confirm a second order for a %s once the first is paid',
+    async (type) => {
+      const token = await s.signIn(newcomer)
+      const t = targets()
+      const id = { course: t.course.id, classroom: t.classroom.id, chapterpay: t.chapter.id }[type]
+      const first = await order(token, type, id)
+      const second = await order(token, type, id)
+      const secondTicket = (await prepare(token, second.sn)).data!
+      expect((await confirm((await prepare(token, first.sn)).data!)).status).toBe(200)
+
+      const preparedAgain = await post<{ error: { code: number; message: string } }>(
+        '/api/plugins/qol_api/pay/alipay/ment',
+        token,
+        { tradeSn: second.sn },
+      )
+      expect(preparedAgain.status).toBe(409)
+      expect(preparedAgain.body.error.message).toBeTruthy()
+      const confirmed = await s.json<{ error: { message: string } }>(secondTicket.confirmUrl, { method: 'POST', json: { ticket: secondTicket.ticket } })
+      expect(confirmed.status).toBe(409)
+      expect(confirmed.body.error.message).toBe(preparedAgain.body.error.message)
+      expect(one<{ status: string }>('SELECT status FROM orders WHERE sn = ?', second.sn).status).toBe('created')
+    },
+  )
+
+  it('takes a second VIP order of a level held already, as a renewal', async () => {
+    const token = await s.signIn(newcomer)
+    const first = await order(token, 'vip', 1)
+    const second = await order(token, 'vip', 1)
+    const secondTicket = (await prepare(token, second.sn)).data!
+    expect((await confirm((await prepare(token, first.sn)).data!)).status).toBe(200)
+    expect((await confirm(secondTicket)).body.status).toBe('finished')
+  })
+
   it('renews a VIP level from its current end, and an ended one from today', async () => {
     const token = await s.signIn(newcomer)
     const userId = one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', newcomer).id

@@ -142,6 +142,15 @@ describe('lessons', () => {
     expect(await progress(6, newcomer)).toBe(tasks.length)
   })
 
+  it('has published video lessons of both forms in one course, the free first one a stream', async () => {
+    s.ctx.db.prepare("INSERT INTO course_members (course_id, user_id, join_type, created_time) VALUES (6, 3, 'buy', '2026-12-01T10:00:00+08:00')").run()
+    const videos = (await lessons(6)).filter((task) => task.type === 'video')
+    const uris = await Promise.all(videos.map(async (task) => (await s.json<Lesson>(`/api/lessons/${task.id}`, { token: newcomer })).body.mediaUri ?? ''))
+    expect(uris[0]).toMatch(/\.m3u8$/)
+    expect(videos[0]!.isFree).toBe(1)
+    expect(uris.some((uri) => uri.endsWith('/files/media/sample.mp4'))).toBe(true)
+  })
+
   it('serves the lesson videos in both forms, with byte ranges', async () => {
     const mp4 = await s.request('/files/media/sample.mp4', { headers: { Range: 'bytes=0-99' } })
     expect(mp4.status).toBe(206)

@@ -11,6 +11,8 @@ export interface ToastOptions {
   mask?: boolean
   /** Milliseconds; 1500 when not given. */
   duration?: number
+  /** Where on the screen; the middle when not given. */
+  position?: 'top' | 'middle' | 'bottom'
 }
 
 export interface ModalOptions {

@@ -14,3 +14,28 @@ export function screenLoader(route: string): (() => Promise<ScreenModule>) | und
   const loaded = entry[key]
   return loaded ? () => Promise.resolve(loaded) : modules[key]
 }
+
+const prefetched = new Set<string>()
+
+/** After the page's load event: the launch's own replies and pictures go first. */
+const PREFETCH_DELAY_MS = 2_000
+
+/**
+ * Fetches a screen's code ahead of its first opening, a while after the
+ * launch and when the phone is idle, so that a tap on a list entry draws the
+ * next screen without waiting for its code.
+ */
+export function prefetchScreen(route: string): void {
+  if (prefetched.has(route) || typeof window === 'undefined') return
+  prefetched.add(route)
+  const loader = screenLoader(route)
+  if (!loader) return
+  const fetchIt = (): void => void loader().catch(() => prefetched.delete(route))
+  const idle = (run: () => void): void => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 2_000 })
+    else run()
+  }
+  const later = (): void => void setTimeout(() => idle(fetchIt), PREFETCH_DELAY_MS)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
+}

@@ -28,6 +28,10 @@ export const CURRENT_COURSE_SORT = 'currentCourseSort'
 export const CLASSROOM_CATEGORIES = 'classroomcategories'
 /** My learning: the last list of joined courses. */
 export const LEARN_COURSE = 'learn.course'
+/** Course detail: the lesson opened last in each course, for "继续学习". */
+export const LEARN_LAST_LESSON = 'learn.lastLesson'
+/** Course detail: where playback stopped in each video lesson. */
+export const LEARN_POSITIONS = 'learn.positions'
 /** Notification list: the last notifications. */
 export const NOTIFICATIONS = 'notifications'
 /** Article detail: one article, by id. */
@@ -44,3 +48,5 @@ export const settingKey = (alias: string): string => `setting.${alias}`
 export const SETTING_VIP = 'setting.vip'
 /** VIP purchase: the VIP levels. */
 export const VIP_LEVELS = 'vip.levels'
+/** VIP purchase: the signed-in user's VIP state, with the id of the user it belongs to. */
+export const VIP_USER = 'vip.user'

@@ -25,7 +25,9 @@ export const endpoints = {
   // favourite requests sent beside it: a start-up copy would keep sending the
   // token of a user who has signed out, and none for one who signed in since.
   getCourse: { method: 'GET', path: (courseId: Id) => `/api/courses/${courseId}`, headers: 'media+stored-token', failure: 'silent' },
-  findCourseItems: { method: 'GET', path: (courseId: Id) => `/api/courses/${courseId}/items`, headers: 'media', failure: 'silent' },
+  // Paid text lessons come with their content only to those who may read them,
+  // so the contents carry the token too, read at call time like getCourse.
+  findCourseItems: { method: 'GET', path: (courseId: Id) => `/api/courses/${courseId}/items`, headers: 'media+stored-token', failure: 'silent' },
   course_learning_progress: {
     method: 'GET',
     path: (courseId: Id) => `/api/me/course_learning_progress/${courseId}`,
@@ -55,7 +57,14 @@ export const endpoints = {
   get_video_playinfo: { method: 'GET', path: fixed('/aliyun/videoapi'), headers: 'none', failure: 'silent' },
   vip_levels: { method: 'GET', path: fixed('/api/plugins/vip/vip_levels'), headers: 'media', failure: 'silent' },
   vip_user: { method: 'GET', path: (userId: Id) => `/api/plugins/vip/vip_user/${userId}`, headers: 'media+token', failure: 'silent' },
-  order_info: { method: 'POST', path: fixed('/api/order_info'), headers: 'media+token', failure: 'login on 4040117' },
+  // The order screen shows why a purchase is refused ("你已经加入了这门课程")
+  // rather than staying blank.
+  order_info: {
+    method: 'POST',
+    path: fixed('/api/order_info'),
+    headers: 'media+token',
+    failure: 'login on 4040117, other refusals to callback',
+  },
   settings: { method: 'GET', path: (name: string) => `/api/settings/${name}`, headers: 'media', failure: 'silent' },
 
   Get: { method: 'GET', path: alias, headers: 'media', failure: 'silent' },

@@ -84,7 +84,8 @@ function makeService() {
       call(e.get_video_playinfo, [], { query: { id: videoId } }, callback),
     vip_levels: (callback: Callback<VipLevel[]>) => call(e.vip_levels, [], {}, callback),
     vip_user: (userId: Id, callback: Callback<VipUserState>) => call(e.vip_user, [userId], {}, callback),
-    order_info: (body: unknown, callback: Callback<OrderInfo>) => call(e.order_info, [], { data: body }, callback),
+    /** A refusal other than "sign in first" reaches the callback as its error body. */
+    order_info: (body: unknown, callback: Callback<OrderInfo | ErrorBody>) => call(e.order_info, [], { data: body }, callback),
     settings: <T = unknown>(name: string, callback: Callback<T>) => call(e.settings, [name], {}, callback),
 
     Get: <T = unknown>(key: AliasKey, callback: Callback<T>, query?: Query) => call(e.Get, [key], { query }, callback),

@@ -49,3 +49,14 @@ export function showAmount(value: unknown): string {
   const cents = toCents(value)
   return cents === undefined ? '' : formatCents(cents)
 }
+
+/**
+ * A withdrawal the user typed, in cents, when it is an amount above nothing
+ * and within the balance; undefined for anything else, and always while the
+ * balance is not known.
+ */
+export function withdrawable(text: string, balance: Cents | undefined): Cents | undefined {
+  if (balance === undefined) return undefined
+  const cents = parseAmount(text)
+  return cents !== undefined && cents > 0 && cents <= balance ? cents : undefined
+}

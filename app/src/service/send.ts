@@ -42,13 +42,15 @@ interface FailureActions {
   callback?: true
   /** A refusal with this code goes to the callback and nothing is shown. */
   handOver?: number
+  /** Any refusal that does not open the login page goes to the callback. */
+  otherRefusalsToCallback?: true
 }
 
 export const failureRules = {
   silent: {},
   toast: { toast: true },
   'toast, then callback': { toast: true, callback: true },
-  'login on 4040117': { login: true },
+  'login on 4040117, other refusals to callback': { login: true, otherRefusalsToCallback: true },
   'toast, login on 4040117': { toast: true, login: true },
   'code 7 to callback': { toast: true, handOver: 7 },
 } as const satisfies Record<string, FailureActions>
@@ -106,6 +108,7 @@ function applyFailure(rule: FailureRule, body: unknown, callback: Callback<unkno
   if (actions.toast && message) showToast(message, { icon: 'none' })
   if (actions.login && hasCode(body, NEEDS_LOGIN)) void navigateTo(LOGIN_PAGE)
   if (actions.callback) callback(body)
+  else if (actions.otherRefusalsToCallback && !hasCode(body, NEEDS_LOGIN)) callback(body)
 }
 
 /**

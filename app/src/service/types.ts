@@ -202,6 +202,8 @@ export interface Fellow {
 
 /** The signed-in user's standing in the referral programme. */
 export interface DistributionRecord {
+  /** Whose record it is: a stored record counts only for that signed-in user. */
+  userId?: Id
   /** Present (and non-empty) only for agents. */
   fellow?: Fellow | null
   directCount?: number | string
@@ -211,11 +213,95 @@ export interface DistributionRecord {
   vips?: { levelId?: Id }[]
 }
 
+/** A person in the referral lists: only the avatar and the nickname are read. */
+export interface ReferralPerson {
+  nickname?: string
+  avatar?: PictureSet
+}
+
+/** One promoted member ("sales.member"). */
+export interface MemberRecord {
+  id?: Id
+  avatar?: PictureSet
+  user?: ReferralPerson
+  title?: string
+  /** Shown as it comes. */
+  createdTime?: string
+  directCount?: number | string
+}
+
+/** The commission account ("sales.account"). */
+export interface AccountRecord {
+  /** Whose account it is; a stored copy is shown only to that user. */
+  userId?: Id
+  /** Withdrawable commission in yuan, as the server writes it. */
+  amount?: number | string
+  /** The same balance as a decimal text. */
+  balance?: string
+  setting?: { truename?: string; account?: string } | null
+}
+
+/** One account movement ("sales.accounts"). */
+export interface AccountMovement {
+  id?: Id
+  creator?: ReferralPerson | null
+  title?: string
+  createdTime?: string
+  /** Shown as it comes. */
+  amount?: number | string
+  /** Withdrawals: "warning", "danger" or "success". */
+  status?: string
+}
+
+/** Reply of a withdrawal. */
+export interface WithdrawalReply {
+  message?: string
+  /** The balance after it, as a decimal text. */
+  balance?: string | number
+}
+
+/** Reply of a payout account change. */
+export interface PayoutReply {
+  message?: string
+  setting?: { truename?: string; account?: string } | null
+}
+
+/** One VIP member of the team ("fellow.vipusers"). */
+export interface VipMemberRecord {
+  id?: Id
+  creator?: ReferralPerson | null
+  vip?: { name?: string } | null
+  deadline?: string
+  createdTime?: string
+}
+
+/** One sub-agent ("sales.fellows"). */
+export interface SubAgentRecord {
+  id?: Id
+  creator?: ReferralPerson | null
+  title?: string
+  createdTime?: string
+  level?: string
+}
+
 // ---- single-screen replies of fixed operations ----
 
 export interface LearningProgress {
   /** Non-zero once the user has joined the course. */
   taskResultCount?: number | string
+  /** True for a member of the course, also one who has not started a lesson yet. */
+  isMember?: boolean
+}
+
+/** Reply of the older lesson route "/api/lessons/{taskId}". */
+export interface LessonReply {
+  /** false (or 0) when the user may not watch this lesson yet. */
+  success?: boolean | number
+  message?: string
+  /** With a refusal: what must be bought (a chapter or the course). */
+  targetId?: Id
+  /** The lesson's video; empty for other kinds. */
+  mediaUri?: string
 }
 
 export interface FavoriteState {
@@ -253,4 +339,34 @@ export interface OrderInfo {
   title?: string
   /** Shown after "￥" as the server formats it. */
   totalPrice?: string | number
+}
+
+/** Reply of the order creation (alias "orders"). */
+export interface CreatedOrder {
+  /** The order's serial number: the trade number of its payment. */
+  sn?: string
+}
+
+/** Reply of the payment preparation for one provider. */
+export interface PreparedPayment {
+  /** 200 when `data` is ready for the payment service. */
+  statusCode?: number
+  message?: string
+  /** Handed to the payment service unchanged; its shape is the provider's. */
+  data?: unknown
+}
+
+/** One entry of the order history. */
+export interface OrderRecord {
+  id?: Id
+  sn?: string
+  title?: string
+  /** "finished", "success", "created", "closed", or another status shown as it is. */
+  status?: string
+  /** Shown unchanged. */
+  created_time?: string
+  totalPrice?: string | number
+  /** What the order buys, to open the order screen again for an unpaid one. */
+  targetType?: string
+  targetId?: Id
 }

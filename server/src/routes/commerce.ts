@@ -71,6 +71,9 @@ interface CourseRow {
   set_status: string
 }
 
+/** Whom a sale is checked for: the signed-in user, or the owner of an order being paid. */
+type Buyer = Pick<UserRow, 'id'>
+
 function findCourse(ctx: Ctx, id: number): CourseRow | undefined {
   return ctx.db
     .prepare(
@@ -80,7 +83,7 @@ function findCourse(ctx: Ctx, id: number): CourseRow | undefined {
     .get(id) as CourseRow | undefined
 }
 
-function describeCourse(ctx: Ctx, user: UserRow, id: number): Purchasable {
+function describeCourse(ctx: Ctx, user: Buyer, id: number): Purchasable {
   const course = findCourse(ctx, id)
   if (!course || course.status !== 'published' || course.set_status !== 'published') throw fail.notFound('课程不存在或已下架')
   if (course.is_free === 1 || course.price_cents <= 0) throw fail.badRequest('这是免费课程，直接加入学习即可')
@@ -91,7 +94,7 @@ function describeCourse(ctx: Ctx, user: UserRow, id: number): Purchasable {
   return { targetType: 'course', targetId: id, title: course.set_title, cover: course.cover, amountCents: course.price_cents, unit: null }
 }
 
-function describeClassroom(ctx: Ctx, user: UserRow, id: number): Purchasable {
+function describeClassroom(ctx: Ctx, user: Buyer, id: number): Purchasable {
   const room = ctx.db.prepare('SELECT id, title, cover, price_cents, status FROM classrooms WHERE id = ?').get(id) as
     | { id: number; title: string; cover: string; price_cents: number; status: string }
     | undefined
@@ -117,7 +120,7 @@ function findChapter(ctx: Ctx, id: number): ChapterRow | undefined {
     .get(id) as ChapterRow | undefined
 }
 
-function describeChapter(ctx: Ctx, user: UserRow, id: number): Purchasable {
+function describeChapter(ctx: Ctx, user: Buyer, id: number): Purchasable {
   const chapter = findChapter(ctx, id)
   const course = chapter ? findCourse(ctx, chapter.course_id) : undefined
   if (!chapter || chapter.status !== 'published' || !course || course.status !== 'published') throw fail.notFound('章节不存在')
@@ -146,7 +149,7 @@ function describeVip(ctx: Ctx, id: number): Purchasable {
   return { targetType: 'vip', targetId: id, title: `${level.name} · 一年`, cover: level.icon, amountCents: level.year_price_cents, unit: 'year' }
 }
 
-function describe(ctx: Ctx, user: UserRow, fields: Fields): Purchasable {
+function describe(ctx: Ctx, user: Buyer, fields: Fields): Purchasable {
   const type = text(fields, 'targetType').trim()
   if (!type) throw fail.badRequest('缺少购买对象类型 targetType')
   if (!isTargetType(type)) throw fail.badRequest(`不支持的购买对象类型：${type}`)
@@ -163,6 +166,17 @@ function describe(ctx: Ctx, user: UserRow, fields: Fields): Purchasable {
     case 'vip':
       return describeVip(ctx, id)
   }
+}
+
+/**
+ * Throws the same refusal as the order information when what an order buys
+ * has meanwhile come to its owner another way (another order paid, a
+ * classroom joined): a second payment for it would take money for nothing.
+ * A VIP year can always be bought again, it renews the level.
+ */
+function assertStillWanted(ctx: Ctx, order: OrderRow): void {
+  if (order.target_type === 'vip') return
+  describe(ctx, { id: order.user_id }, { targetType: order.target_type, targetId: String(order.target_id) })
 }
 
 // ---- orders ----
@@ -384,6 +398,7 @@ export function register(app: App, ctx: Ctx): void {
     const order = findOrder(ctx, sn)
     const refusal = notPayable(order, user)
     if (refusal || !order) return c.json(refusal)
+    assertStillWanted(ctx, order)
     return c.json({ statusCode: 200, data: prepare(c, ctx, provider, order) })
   })
 
@@ -393,6 +408,7 @@ export function register(app: App, ctx: Ctx): void {
     if (order.status !== 'created') throw fail.conflict(order.status === 'closed' ? '订单已关闭' : '订单已支付')
     if (ticket.state !== 'open') throw fail.conflict('这次支付已结束，请重新发起支付')
     if (ticket.expires_at <= moment.getTime()) throw fail.conflict('支付已超时，请重新发起支付')
+    assertStillWanted(ctx, order)
     const at = timeText(moment)
     ctx.db.transaction(() => {
       const paid = ctx.db

@@ -446,6 +446,9 @@ export function seed(db: Database, h: SeedHelpers): void {
       updated: daysAgo(updated),
     })
 
+    // Video lessons alternate between the HLS stream and the MP4 file, the free
+    // first lesson being a stream: every course has both kinds published.
+    const videoOf = (lessonNo: number) => (lessonNo % 4 === 3 ? 'sample-mp4' : 'sample-hls')
     // Table of contents: two or three chapters, a unit heading in the larger
     // ones, lessons of every kind, the first lesson free to try, one draft row.
     const chapters = spec.type === 'chapterpay' ? 3 : 2
@@ -469,7 +472,7 @@ export function seed(db: Database, h: SeedHelpers): void {
             ? `<h2>${title}</h2><p>本节围绕「${spec.subtitle}」展开，先回顾上节要点，再给出三个可以马上尝试的练习。</p>${figure(title, `${id}-${lessonNo}`)}<p>练习建议：每天抽出十分钟，把今天学到的方法用在一个具体的场景里，并记下你的观察。</p>`
             : ''
         insertItem.run(item, id, 'task', title, seq++, chapterId, 0, 'published', daysAgo(created), daysAgo(updated))
-        insertTask.run(taskId++, item, id, chapterId, kind, title, lessonNo === 1 ? 1 : 0, kind === 'video' ? (lessonNo % 2 ? 'sample-hls' : 'sample-mp4') : null, content, kind === 'video' ? 8 : 0, 'published', daysAgo(created), daysAgo(updated))
+        insertTask.run(taskId++, item, id, chapterId, kind, title, lessonNo === 1 ? 1 : 0, kind === 'video' ? videoOf(lessonNo) : null, content, kind === 'video' ? 8 : 0, 'published', daysAgo(created), daysAgo(updated))
       }
     }
     // A lesson still being prepared: present, but never in the published contents.

@@ -1,0 +1,70 @@
+// What the commerce screens (order confirmation, VIP purchase, order
+// history) decide without the network: provider tiles, texts, status labels
+// and the lookup of a held VIP level.
+import type { Id, VipUserState } from '../../service/types'
+
+export interface ProviderEntry {
+  name: string
+  id: 'alipay' | 'wxpay'
+}
+
+/** The tiles before the platform has answered, in display order. */
+export function initialProviders(): ProviderEntry[] {
+  return [
+    { name: '支付宝', id: 'alipay' },
+    { name: '微信', id: 'wxpay' },
+  ]
+}
+
+/** The platform's providers as tiles, in its order; ids the app does not know get none. */
+export function providersFrom(ids: readonly string[]): ProviderEntry[] {
+  const known = initialProviders()
+  return ids.flatMap((id) => known.filter((entry) => entry.id === id))
+}
+
+/** The chosen provider when the phone offers it, else the first one it offers. */
+export function chooseProvider(current: string, offered: readonly ProviderEntry[]): string {
+  if (offered.some((entry) => entry.id === current)) return current
+  return offered[0]?.id ?? current
+}
+
+/** The packaged logo of a provider's tile. */
+export function providerLogo(id: string): string {
+  return `static/img/order/${id}.png`
+}
+
+export const PAYING = '正在支付~'
+export const PREPARE_FAILED = '获得订单信息失败'
+export const PAID = '购买成功!'
+const FAILURE_PREFIX = '支付失败,原因为: '
+
+/** The failure dialog's text; a provider that gave no reason leaves the prefix alone. */
+export function paymentFailureText(message: unknown): string {
+  return FAILURE_PREFIX + (typeof message === 'string' ? message : '')
+}
+
+export type StatusTone = 'olive' | 'green' | 'orange' | 'red'
+
+const STATUS_LABELS: Record<string, { label: string; tone: StatusTone }> = {
+  finished: { label: '交易成功', tone: 'olive' },
+  success: { label: '已付款', tone: 'green' },
+  created: { label: '未付款', tone: 'orange' },
+  closed: { label: '交易关闭', tone: 'red' },
+}
+
+/** A status of none of the four names is shown as it is. */
+export function statusLabel(status: unknown): { label: string; tone: StatusTone } {
+  const text = typeof status === 'string' ? status : status === undefined || status === null ? '' : String(status)
+  return Object.hasOwn(STATUS_LABELS, text) ? STATUS_LABELS[text]! : { label: text, tone: 'orange' }
+}
+
+/** The user's entry for a level, whether the server keys its levels by id or lists them by id. */
+export function heldLevel(levels: VipUserState['levels'] | undefined, id: Id | undefined): { deadline?: string } | undefined {
+  if (!levels || id === undefined) return undefined
+  const entry: unknown = Array.isArray(levels)
+    ? levels[Number(id)]
+    : Object.hasOwn(levels, String(id))
+      ? levels[String(id)]
+      : undefined
+  return typeof entry === 'object' && entry !== null ? (entry as { deadline?: string }) : undefined
+}

@@ -1,0 +1,95 @@
+// What the referral screens share: whose stored record may be shown, the
+// names of agent ranks and withdrawal states, and the texts of entries whose
+// records lack a part.
+import type { PagedList as Pages } from '../../composables/usePagedList'
+import { getStorageSync } from '../../platform/storage'
+import type { Id, PictureSet } from '../../service/types'
+
+export const NO_TITLE = '什么也没写~'
+export const DEFAULT_AVATAR = 'static/img/avatar.png'
+
+function sameId(a: unknown, b: Id | undefined): boolean {
+  if (b === undefined || b === null || b === '') return false
+  return (typeof a === 'number' || typeof a === 'string') && a !== '' && String(a) === String(b)
+}
+
+/**
+ * A stored record of one user's own data, when it is the signed-in user's:
+ * a copy left by someone else who used the phone (or one without an owner)
+ * reads as absent.
+ */
+export function ownRecord<T extends { userId?: Id }>(value: unknown, userId: Id | undefined): T | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined
+  return sameId((value as { userId?: unknown }).userId, userId) ? (value as T) : undefined
+}
+
+/** The stored record under `key`, when it is the signed-in user's. */
+export function ownStored<T extends { userId?: Id }>(key: string, userId: Id | undefined): T | undefined {
+  return ownRecord<T>(getStorageSync(key), userId)
+}
+
+/** A reply that is a record at all (an object), or nothing. */
+export function asRecord<T extends object>(value: unknown): T | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as T) : undefined
+}
+
+/** The records of a list reply, under `field`; anything but a list reads as none. */
+export function recordsOf<T>(body: unknown, field: 'data' | 'resources'): T[] | undefined {
+  const records = asRecord<Record<string, unknown>>(body)?.[field]
+  return Array.isArray(records) ? (records as T[]) : undefined
+}
+
+export const LEVEL_NAMES: Readonly<Record<string, string>> = { partner: '合伙人', filiale: '分公司', agent: '总代' }
+
+/** The caption of an agent rank; nothing for a rank the app does not know. */
+export function levelName(level: unknown): string | undefined {
+  return typeof level === 'string' && Object.prototype.hasOwnProperty.call(LEVEL_NAMES, level) ? LEVEL_NAMES[level] : undefined
+}
+
+export const WITHDRAWAL_STATES: Readonly<Record<string, { text: string; tone: 'orange' | 'red' | 'olive' }>> = {
+  warning: { text: '待审核', tone: 'orange' },
+  danger: { text: '未通过', tone: 'red' },
+  success: { text: '已打款', tone: 'olive' },
+}
+
+export function withdrawalState(status: unknown): { text: string; tone: 'orange' | 'red' | 'olive' } | undefined {
+  return typeof status === 'string' && Object.prototype.hasOwnProperty.call(WITHDRAWAL_STATES, status)
+    ? WITHDRAWAL_STATES[status]
+    : undefined
+}
+
+/** Sub-agent ranks a user may list below themselves: none for the lowest rank or no agent. */
+export function subRanks(level: unknown): ('filiale' | 'agent')[] {
+  if (level === 'partner') return ['filiale', 'agent']
+  if (level === 'filiale') return ['agent']
+  return []
+}
+
+export function avatarOf(avatar: PictureSet | null | undefined): string {
+  return avatar?.middle || DEFAULT_AVATAR
+}
+
+/** Any server value shown as plain text; absent values show as nothing. */
+export function shown(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+}
+
+/** A count as the header shows it: 0 until one is known. */
+export function countText(value: unknown): string {
+  return typeof value === 'number' || (typeof value === 'string' && value !== '') ? String(value) : '0'
+}
+
+/** Nothing of the list has come or is on its way since it was made or reset. */
+export function untouched<T>(list: Pages<T>): boolean {
+  return list.offset.value === 0 && list.items.value.length === 0
+}
+
+/**
+ * The next page of a list: the first while none has come, else the one after
+ * the last that came. The list itself keeps this to one page at a time and
+ * asks for a failed page again.
+ */
+export function loadNext<T>(list: Pages<T>): void {
+  if (untouched(list)) list.loadList()
+  else list.loadMore()
+}

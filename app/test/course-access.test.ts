@@ -1,0 +1,38 @@
+// The VIP check and the 1/0 flags that the detail's rules rest on.
+import { describe, expect, it } from 'vitest'
+import { isOne, isZero, userVip } from '../src/components/learning/course-access'
+
+describe('userVip', () => {
+  const record = (vips: unknown, userId: unknown = 7) => ({ userId, vips })
+  it.each<[string, unknown, unknown, unknown, boolean]>([
+    ['a level equal to the course’s', record([{ levelId: 2 }]), 7, 2, true],
+    ['a level above it, compared as numbers', record([{ levelId: '10' }]), 7, '9', true],
+    ['only levels below it', record([{ levelId: 1 }, { levelId: '1' }]), 7, 2, false],
+    ['one of several levels high enough', record([{ levelId: 1 }, { levelId: 3 }]), 7, 2, true],
+    ['the user id written as text', record([{ levelId: 3 }], '7'), 7, 2, true],
+    ['another user’s record', record([{ levelId: 3 }], 8), 7, 2, false],
+    ['a record without its owner', { vips: [{ levelId: 3 }] }, 7, 2, false],
+    ['nobody signed in', record([{ levelId: 3 }]), undefined, 2, false],
+    ['a course no level includes', record([{ levelId: 3 }]), 7, undefined, false],
+    ['no vips', record(undefined), 7, 2, false],
+    ['a level without an id', record([{}]), 7, 0, false],
+    ['nothing stored', '', 7, 2, false],
+  ])('%s', (_, stored, userId, vipLevelId, expected) => {
+    expect(userVip(stored, userId as number | undefined, vipLevelId as number | undefined)).toBe(expected)
+  })
+})
+
+describe('flags', () => {
+  it.each<[unknown, boolean, boolean]>([
+    [1, true, false],
+    ['1', true, false],
+    [0, false, true],
+    ['0', false, true],
+    ['', false, false],
+    [undefined, false, false],
+    [null, false, false],
+    ['yes', false, false],
+  ])('%o is one: %s, zero: %s', (flag, one, zero) => {
+    expect([isOne(flag as never), isZero(flag as never)]).toEqual([one, zero])
+  })
+})

@@ -1,0 +1,64 @@
+// The platform video player: HLS through hls.js only where the browser has
+// none of its own, and nothing of an old source once a new one is set.
+import { mount, flushPromises } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import VideoPlayer from '../src/platform/video/VideoPlayer.vue'
+import { setNativeHlsForTests } from '../src/platform/video/hls'
+
+const made = vi.hoisted(() => [] as { source?: string; media?: HTMLMediaElement; destroyed: boolean }[])
+
+vi.mock('hls.js/light', () => {
+  class FakeHls {
+    static isSupported = (): boolean => true
+    record = { destroyed: false } as (typeof made)[number]
+    constructor() {
+      made.push(this.record)
+    }
+    loadSource(source: string): void {
+      this.record.source = source
+    }
+    attachMedia(media: HTMLMediaElement): void {
+      this.record.media = media
+    }
+    destroy(): void {
+      this.record.destroyed = true
+    }
+  }
+  return { default: FakeHls }
+})
+
+afterEach(() => {
+  made.length = 0
+  setNativeHlsForTests(undefined)
+})
+
+const HLS = 'https://media.test/lesson/index.m3u8'
+const MP4 = 'https://media.test/lesson.mp4'
+
+describe('video player', () => {
+  it.each<[string, boolean, string, { hls: boolean; src: string | null }]>([
+    ['an HLS lesson without native HLS', false, HLS, { hls: true, src: null }],
+    ['an HLS lesson with native HLS', true, HLS, { hls: false, src: HLS }],
+    ['an MP4 lesson', false, MP4, { hls: false, src: MP4 }],
+  ])('plays %s through the right path', async (_, native, source, expected) => {
+    setNativeHlsForTests(native)
+    const wrapper = mount(VideoPlayer, { props: { src: source } })
+    await flushPromises()
+    const video = wrapper.find('video').element
+    expect(video.getAttribute('src')).toBe(expected.src)
+    expect(made.map((hls) => hls.source)).toEqual(expected.hls ? [source] : [])
+    if (expected.hls) expect(made[0]!.media).toBe(video)
+    wrapper.unmount()
+  })
+
+  it('lets go of hls.js when the next lesson is an MP4', async () => {
+    setNativeHlsForTests(false)
+    const wrapper = mount(VideoPlayer, { props: { src: HLS } })
+    await flushPromises()
+    await wrapper.setProps({ src: MP4 })
+    await flushPromises()
+    expect(made.map((hls) => hls.destroyed)).toEqual([true])
+    expect(wrapper.find('video').attributes('src')).toBe(MP4)
+    wrapper.unmount()
+  })
+})
