@@ -12,7 +12,9 @@
 // context. Measured: time to the "first-column" mark and LCP, as medians and
 // as the median of the per-round ratios app/reference; the gzipped JS and CSS
 // that the app loaded before its first paint; on warm visits, the replies
-// from the network that the first column had to wait for.
+// from the network that the first column had to wait for; the layout shift of
+// each visit. Then Lighthouse on four screens (bench/lighthouse.ts) and a burst
+// of catalogue requests against the school server (bench/burst.ts).
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -20,6 +22,8 @@ import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type CDPSession } from 'playwright-core'
 import { defaultPosition, phone } from '../e2e/lib/harness.ts'
 import { chromiumPath, freePort, root, sleep, startSchool } from './lib.ts'
+import { describeBurst, runBurst, type Burst } from './burst.ts'
+import { describeScreens, measureScreens, type ScreenScore } from './lighthouse.ts'
 import { measureListGrowth, type ListGrowth } from './list-growth.ts'
 import { startBenchServer } from './server.ts'
 
@@ -60,6 +64,8 @@ interface Visit {
   lcp: number
   lcpElement: string
   fcp: number
+  /** Cumulative layout shift: the largest session window of shifts without input, as browsers report it. */
+  cls: number
   /** When the app's splash left the page: its first paint the user sees. */
   splashGone: number
   controlledByWorker: boolean
@@ -166,7 +172,31 @@ async function visit(context: BrowserContext, url: string, kind: Kind, phase: Ph
     const describe = element
       ? `${element.tagName.toLowerCase()}${element.className ? '.' + String(element.className).split(' ')[0] : ''}${last?.url ? ' ' + last.url.replace(location.origin, '') : ''}`
       : ''
+    const shifts = await new Promise<Array<PerformanceEntry & { value?: number; hadRecentInput?: boolean }>>((resolve) => {
+      const observer = new PerformanceObserver((list) => {
+        observer.disconnect()
+        resolve(list.getEntries())
+      })
+      observer.observe({ type: 'layout-shift', buffered: true })
+      setTimeout(() => resolve([]), 500)
+    })
+    // Session windows: shifts less than 1 s apart, at most 5 s long; the largest window counts.
+    let cls = 0
+    let current = 0
+    let windowStart = -Infinity
+    let previous = -Infinity
+    for (const shift of shifts) {
+      if (shift.hadRecentInput) continue
+      if (shift.startTime - previous > 1000 || shift.startTime - windowStart > 5000) {
+        current = 0
+        windowStart = shift.startTime
+      }
+      current += shift.value ?? 0
+      previous = shift.startTime
+      cls = Math.max(cls, current)
+    }
     return {
+      cls,
       firstColumn: performance.getEntriesByName('first-column')[0]?.startTime ?? NaN,
       lcp: last?.startTime ?? NaN,
       lcpElement: describe,
@@ -253,6 +283,8 @@ async function main(): Promise<void> {
   const visits: Visit[] = []
   const pairs: { cold: [Visit, Visit]; warm: [Visit, Visit] }[] = []
   let growth: ListGrowth | undefined
+  let screens: ScreenScore[] | undefined
+  let burst: Burst | undefined
   try {
     console.log(`Bench: ${rounds} rounds, app and reference alternating, CPU x${CPU_SLOWDOWN}, ${LINK.latency} ms / ${(LINK.downloadThroughput * 8) / 1e6} Mbit/s`)
     // One unmeasured round of each page first: the server's and the disk's caches are warm for all.
@@ -275,11 +307,23 @@ async function main(): Promise<void> {
       console.warn(`  list growth not measured: ${error instanceof Error ? error.message : String(error)}`)
       return undefined
     })
+    const lighthouseRuns = option('--lighthouse-runs', 3)
+    console.log(`lighthouse: 4 screens and the reference page, ${lighthouseRuns} first launches each…`)
+    screens = await measureScreens(front.origin, lighthouseRuns).catch((error: unknown) => {
+      console.warn(`  lighthouse not measured: ${error instanceof Error ? error.message : String(error)}`)
+      return undefined
+    })
   } finally {
     await browser.close()
     await front.close()
     school.process.kill()
   }
+  console.log('burst: 500 catalogue requests from 50 clients…')
+  // On a server of its own, after the browsers are gone: nothing else competes for it.
+  burst = await runBurst(500, 50).catch((error: unknown) => {
+    console.warn(`  burst not measured: ${error instanceof Error ? error.message : String(error)}`)
+    return undefined
+  })
 
   const pick = (kind: Kind, phase: Phase) => visits.filter((v) => v.kind === kind && v.phase === phase)
   const summary = (phase: Phase) => {
@@ -297,6 +341,7 @@ async function main(): Promise<void> {
         ratio: median(pairs.map((p) => p[phase][0].lcp / p[phase][1].lcp)),
       },
       fcp: { app: median(app.map((v) => v.fcp)), vanilla: median(vanilla.map((v) => v.fcp)) },
+      cls: { app: median(app.map((v) => v.cls)), worst: Math.max(...app.map((v) => v.cls)) },
       lcpElements: { app: [...new Set(app.map((v) => v.lcpElement))], vanilla: [...new Set(vanilla.map((v) => v.lcpElement))] },
     }
   }
@@ -337,6 +382,8 @@ async function main(): Promise<void> {
     ['warm: first column', ms(warm.firstColumn.app), ms(warm.firstColumn.vanilla), ratio(warm.firstColumn.ratio), '≤ 1.10'],
     ['warm: LCP', ms(warm.lcp.app), ms(warm.lcp.vanilla), ratio(warm.lcp.ratio), ''],
     ['warm: FCP', ms(warm.fcp.app), ms(warm.fcp.vanilla), '', ''],
+    ['cold: layout shift', `${cold.cls.app.toFixed(3)} (worst ${cold.cls.worst.toFixed(3)})`, '', '', '≤ 0.10'],
+    ['warm: layout shift', `${warm.cls.app.toFixed(3)} (worst ${warm.cls.worst.toFixed(3)})`, '', '', '≤ 0.10'],
   ]
   const widths = table[0].map((_, c) => Math.max(...table.map((row) => row[c].length)))
   console.log('')
@@ -359,11 +406,13 @@ async function main(): Promise<void> {
         `ratio ${ratio(growth.ratio)} (target ≤ 1.50)`,
     )
   }
+  if (screens) for (const line of describeScreens(screens)) console.log(line)
+  if (burst) for (const line of describeBurst(burst)) console.log(line)
 
   const resultsDir = join(root, 'bench', 'results')
   mkdirSync(resultsDir, { recursive: true })
   const stamp = new Date().toISOString().replace(/[:.]/g, '-')
-  const report = { when: new Date().toISOString(), rounds, link: LINK, cpuSlowdown: CPU_SLOWDOWN, cold, warm, bundle, warmChecks, growth, visits }
+  const report = { when: new Date().toISOString(), rounds, link: LINK, cpuSlowdown: CPU_SLOWDOWN, cold, warm, bundle, warmChecks, growth, lighthouse: screens, burst, visits }
   writeFileSync(join(resultsDir, `startup-${stamp}.json`), JSON.stringify(report, null, 2))
   writeFileSync(join(resultsDir, 'latest.json'), JSON.stringify(report, null, 2))
   console.log(`\nfull results: bench/results/startup-${stamp}.json`)

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setStorageSync } from '../src/platform/storage'
+import { COLUMN_DATA, COLUMNS } from '../src/service/cache-keys'
 import { seriesName } from '../src/settings'
 import { useStore } from '../src/store'
 import { installFakeHttp, type FakeHttp, type RecordedRequest } from './fake-http'
@@ -118,6 +119,36 @@ describe('home screen columns', () => {
     expect(target.text()).toContain('目标栏目')
     expect(target.attributes('data-layout')).toBe(layout)
     expect(target.findAll(`[data-test="${entry}"]`)).toHaveLength(2)
+  })
+
+  const placeholdersIn = (section: { findAll(selector: string): unknown[] }) => section.findAll('[data-test="column-placeholder"] > *').length
+
+  it.each([
+    ['entries', (target: (r: RecordedRequest) => boolean) => http.reply(target, { data: [course(1)] })],
+    ['an empty list', (target: (r: RecordedRequest) => boolean) => http.reply(target, { data: [] })],
+    ['a refusal', (target: (r: RecordedRequest) => boolean) => http.fail(target, { error: { code: 500, message: '服务器内部错误' } }, 500)],
+    ['no reply at all', (target: (r: RecordedRequest) => boolean) => http.fail(target)],
+  ])('does hold each column\'s place while its contents travel, and give it up on %s', async (_outcome, answer) => {
+    const page = await openHome()
+    const list = [column('course', '三列', 6), column('course', '横排', 4), column('classroom', '班级', 3), column('course', '两列', 5)]
+    await http.reply('/api/discovery_columns', { resources: list })
+    expect(columnsOf(page).map(placeholdersIn)).toEqual([6, 4, 3, 5])
+
+    await answer(contentsFor(4))
+    expect(columnsOf(page).map(placeholdersIn)).toEqual([6, 0, 3, 5])
+    expect(columnsOf(page)[1]!.text()).toContain('横排')
+  })
+
+  it('does hold no place on a launch that draws stored contents, nor while a refresh runs', async () => {
+    const list = [column('course', '三列', 6)]
+    const page = await openHome({ [COLUMNS]: list, [COLUMN_DATA]: [{ column: JSON.stringify(['course', 'new', 6]), data: [course(7)] }] })
+    expect(columnsOf(page).map(placeholdersIn)).toEqual([0])
+    expect(columnsOf(page)[0]!.text()).toContain('课程7')
+
+    await http.reply(contentsFor(6), { data: [course(8)] })
+    await app.pullDownRefresh()
+    expect(http.pending().filter(isContents)).toHaveLength(1)
+    expect(columnsOf(page).map(placeholdersIn)).toEqual([0])
   })
 
   it('does skip courses without a course set in the grids and show prices with "￥" only in rows', async () => {

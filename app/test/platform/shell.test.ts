@@ -269,6 +269,25 @@ describe('shell', () => {
     expect(app.wrapper.find('[data-test="tab"][aria-selected="true"]').attributes('data-route')).toBe('pages/user/index')
   })
 
+  it('keeps only tabs in the tab list, with the named centre button outside it', async () => {
+    const app = await mountShell()
+    await app.open('/pages/index/index')
+    const list = app.wrapper.find('[role="tablist"]')
+    // Whatever a screen reader finds in the list is a tab; the rest is hidden from it.
+    const owned = list.findAll('[role="tablist"] > *')
+    expect(owned.map((child) => child.attributes('role') ?? (child.attributes('aria-hidden') === 'true' ? 'hidden' : 'other'))).toEqual([
+      'tab',
+      'tab',
+      'hidden',
+      'tab',
+      'tab',
+    ])
+    expect(list.find('[data-test="center-button"]').exists()).toBe(false)
+    const centre = app.wrapper.find('[data-test="tab-bar"] [data-test="center-button"]')
+    expect(centre.element.tagName).toBe('BUTTON')
+    expect(centre.attributes('aria-label')).toBe('我的学习')
+  })
+
   it('raises the bar button tap with index 0 on the user centre', async () => {
     const app = await mountShell()
     const page = await app.open('/pages/user/index')
