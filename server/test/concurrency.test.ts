@@ -202,11 +202,17 @@ describe('parallel registrations of one mobile number', () => {
   it.each([
     ['one code shared by 20 requests', async () => Array(20).fill(await requestCode())],
     [
-      'each of 20 requests with a code of its own',
+      '20 requests with four codes sent a minute apart',
       async () => {
-        const codes = []
-        for (let i = 0; i < 20; i++) codes.push(await requestCode())
-        return codes
+        // A number gets one code a minute: the server's clock moves on between them.
+        const codes: Array<{ smsToken: string; smsCode: string }> = []
+        let ahead = 0
+        ctx.clock = () => new Date(Date.now() + ahead)
+        for (let i = 0; i < 4; i++) {
+          codes.push(await requestCode())
+          ahead += 61_000
+        }
+        return Array.from({ length: 20 }, (_, i) => codes[i % codes.length]!)
       },
     ],
   ])('%s create exactly one account', async (_label, codesFor) => {
