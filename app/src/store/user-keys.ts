@@ -4,6 +4,7 @@
 // its key here.
 import { LEARN_COURSE, LEARN_LAST_LESSON, LEARN_POSITIONS, NOTIFICATIONS, SALES_ACCOUNT, SALES_USER, VIP_USER } from '../service/cache-keys'
 import { removeStorageSync } from '../platform/storage'
+import { sameId } from '../service/ids'
 
 export const USER_SCOPED_KEYS: readonly string[] = [LEARN_COURSE, SALES_USER, SALES_ACCOUNT, LEARN_LAST_LESSON, LEARN_POSITIONS, VIP_USER, NOTIFICATIONS]
 
@@ -17,7 +18,5 @@ export function forgetUserData(): void {
  */
 export function ownRecord<T extends { userId?: unknown }>(value: unknown, userId: unknown): T | undefined {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined
-  const owner = (value as { userId?: unknown }).userId
-  if (owner === undefined || owner === null || userId === undefined || userId === null) return undefined
-  return String(owner) === String(userId) ? (value as T) : undefined
+  return sameId((value as { userId?: unknown }).userId, userId) ? (value as T) : undefined
 }

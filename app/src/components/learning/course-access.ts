@@ -17,10 +17,9 @@ export function flagValue(flag: Flag | null | undefined): number | undefined {
 export const isOne = (flag: Flag | null | undefined): boolean => flagValue(flag) === 1
 export const isZero = (flag: Flag | null | undefined): boolean => flagValue(flag) === 0
 
-export function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
-  if (a === undefined || a === null || b === undefined || b === null || a === '' || b === '') return false
-  return String(a) === String(b)
-}
+import { sameId } from '../../service/ids'
+
+export { sameId }
 
 /**
  * Whether the progress reply gives the user the course's lessons: a finished

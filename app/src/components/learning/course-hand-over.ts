@@ -2,7 +2,7 @@
 // detail can draw its header at once instead of after its first reply. Only
 // the last one is kept, and only for the course it describes.
 import type { Course } from '../../service/types'
-import { sameId } from './course-access'
+import { sameId } from '../../service/ids'
 
 let handed: Course | undefined
 

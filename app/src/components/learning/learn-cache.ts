@@ -4,7 +4,7 @@
 import { getStorageSync, setStorageSync } from '../../platform/storage'
 import { LEARN_COURSE } from '../../service/cache-keys'
 import type { Course, CourseSet, Id } from '../../service/types'
-import { sameId } from './course-access'
+import { sameId } from '../../service/ids'
 
 export type LearnLists = [Course[], CourseSet[]]
 

@@ -5,7 +5,7 @@
 import { getStorageSync, setStorageSync } from '../../platform/storage'
 import { LEARN_LAST_LESSON, LEARN_POSITIONS } from '../../service/cache-keys'
 import type { Id } from '../../service/types'
-import { sameId } from './course-access'
+import { sameId } from '../../service/ids'
 
 interface Owned<T> {
   userId: Id

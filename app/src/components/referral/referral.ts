@@ -3,25 +3,14 @@
 // records lack a part.
 import type { PagedList as Pages } from '../../composables/usePagedList'
 import { getStorageSync } from '../../platform/storage'
+import { ownRecord } from '../../store/user-keys'
 import type { Id, PictureSet } from '../../service/types'
 
 export const NO_TITLE = '什么也没写~'
 export const DEFAULT_AVATAR = 'static/img/avatar.png'
 
-function sameId(a: unknown, b: Id | undefined): boolean {
-  if (b === undefined || b === null || b === '') return false
-  return (typeof a === 'number' || typeof a === 'string') && a !== '' && String(a) === String(b)
-}
 
-/**
- * A stored record of one user's own data, when it is the signed-in user's:
- * a copy left by someone else who used the phone (or one without an owner)
- * reads as absent.
- */
-export function ownRecord<T extends { userId?: Id }>(value: unknown, userId: Id | undefined): T | undefined {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined
-  return sameId((value as { userId?: unknown }).userId, userId) ? (value as T) : undefined
-}
+export { ownRecord }
 
 /** The stored record under `key`, when it is the signed-in user's. */
 export function ownStored<T extends { userId?: Id }>(key: string, userId: Id | undefined): T | undefined {
