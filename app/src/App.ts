@@ -2,10 +2,24 @@
 // to the foreground or going to the background.
 import { showToast } from './platform/feedback'
 import { getLocation } from './platform/location'
-import { navigateTo, onCenterButtonTap } from './platform/navigation'
+import { getCurrentPages, navigateTo, onCenterButtonTap } from './platform/navigation'
 import { setStorageSync } from './platform/storage'
 import { getSystemInfoSync } from './platform/system'
-import { LOCATION } from './service/cache-keys'
+import { LOCATION, SHARED_INVITE } from './service/cache-keys'
+
+const INVITE_CODE = /^[A-Za-z0-9]{1,32}$/
+
+/**
+ * A shared link opens the app with the sharer's invitation code in its
+ * address; kept, so that a registration on this phone later keeps the
+ * referral. Runs once the opened pages are on the stack.
+ */
+export function rememberSharedInvite(): void {
+  for (const page of getCurrentPages()) {
+    const code = page.query.invite
+    if (typeof code === 'string' && INVITE_CODE.test(code)) setStorageSync(SHARED_INVITE, code)
+  }
+}
 
 function openMyLearningOnCentreTap(): void {
   // Every tap opens a fresh copy, even with one already open.

@@ -1,7 +1,7 @@
 // Wires the app: platform shell, session store, service module, launch.
 import { createApp, type App as VueApp } from 'vue'
 import { createPinia } from 'pinia'
-import { onHide, onLaunch, onShow } from './App'
+import { onHide, onLaunch, onShow, rememberSharedInvite } from './App'
 import { followAppVisibility, hideSplashWhenDrawn, openEntryPage } from './platform/startup'
 import { startAppShell } from './platform/sw'
 import AppShell from './platform/shell/AppShell.vue'
@@ -27,6 +27,7 @@ restoreSession()
 connectService()
 onLaunch()
 openEntryPage()
+rememberSharedInvite()
 hideSplashWhenDrawn()
 shell.mount('#app')
 followAppVisibility(onShow, onHide)

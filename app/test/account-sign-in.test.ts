@@ -3,6 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeToast } from 'vant'
 import { getStorageSync } from '../src/platform/storage'
+import { reLaunch } from '../src/platform/navigation'
+import { rememberSharedInvite } from '../src/App'
 import { useStore } from '../src/store'
 import { encryptToBase64 } from '../src/service/xxtea'
 import { website } from '../src/settings'
@@ -235,6 +237,23 @@ describe('registration', () => {
     await http.reply('GET /api/plugins/qol_api/invited/OTHER2', { id: 5, nickname: '林晓雯' })
     expect(page.find('[data-test="inviter"]').text()).toBe('邀请人:林晓雯')
     expect((http.find('POST /api/users')!.body as { invitedCode: string }).invitedCode).toBe('OTHER2')
+  })
+
+  it('does keep the invitation code a shared link brought, fill it in, and drop it once the account is made', async () => {
+    await reLaunch('/pages/course/detail?id=2&fid=7&invite=XUE003')
+    rememberSharedInvite()
+    expect(getStorageSync('sales.invite')).toBe('XUE003')
+    await reLaunch('/pages/index/index?fid=7&invite=bad%20code')
+    rememberSharedInvite()
+    expect(getStorageSync('sales.invite')).toBe('XUE003')
+
+    const page = await codeScreen()
+    expect((page.find('input[name="invitedCode"]').element as HTMLInputElement).value).toBe('XUE003')
+    await http.reply('GET /api/plugins/qol_api/invited/XUE003', { id: 7, nickname: '学习达人' })
+    await tap(page, '下一步')
+    expect((http.find('POST /api/users')!.body as { invitedCode: string }).invitedCode).toBe('XUE003')
+    await http.reply('POST /api/users', { id: 41 })
+    expect(getStorageSync('sales.invite')).toBe('')
   })
 
   it('does not register with an empty code even after an inviter was found', async () => {

@@ -38,6 +38,11 @@ export const NOTIFICATIONS = 'notifications'
 export const articleKey = (id: string | number): string => `article.${id}`
 /** User centre: the user's distribution record (the distribution screens refresh it too). */
 export const SALES_USER = 'sales.user'
+/**
+ * Launch: the invitation code a shared link brought along (the sharer's);
+ * the registration screen fills it in, and drops it once an account is made.
+ */
+export const SHARED_INVITE = 'sales.invite'
 /** Wallet: the user's commission account. */
 export const SALES_ACCOUNT = 'sales.account'
 /** About screen: the school's about text. */
