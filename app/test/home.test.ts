@@ -317,6 +317,18 @@ describe('home screen menu and links', () => {
     expect(app.pages().at(-1)!.route).toBe('pages/search/index')
   })
 
+  it('does let a focus brought by the Tab key pass the search box, and open the search on Enter', async () => {
+    const page = await openHome()
+    const input = page.find('input[type="search"]')
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab' }))
+    await input.trigger('focus')
+    await app.flush()
+    expect(app.pages().at(-1)!.route).toBe('pages/index/index')
+    await input.trigger('keydown', { key: 'Enter' })
+    await app.flush()
+    expect(app.pages().at(-1)!.route).toBe('pages/search/index')
+  })
+
   it('does open the notifications from the bar without signing in', async () => {
     const page = await openHome()
     await page.find('button[aria-label="通知"]').trigger('click')

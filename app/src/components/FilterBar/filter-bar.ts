@@ -48,3 +48,10 @@ export function cellLabel(options: FilterCellOptions, choice: string | number | 
   if (isCategoryTree(options)) return categoryAt(options, choice)?.name ?? ''
   return choice === undefined ? '' : (options[String(choice)] ?? '')
 }
+
+/** Enter or Space on a choice that is not a button chooses it, as a tap does. */
+export function pressAsClick(event: KeyboardEvent): void {
+  if (event.key !== 'Enter' && event.key !== ' ') return
+  event.preventDefault()
+  if (event.currentTarget instanceof HTMLElement) event.currentTarget.click()
+}
