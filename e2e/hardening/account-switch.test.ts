@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core'
 import { submitPasswordLogin } from '../lib/account.ts'
 import { openApp, presetStorage, startHarness, topPage, waitForRoute, type Harness } from '../lib/harness.ts'
 import { DEMO_PASSWORD, signInOverHttp } from '../lib/session.ts'
+import { USER_SCOPED_KEYS } from '../../app/src/store/user-keys.ts'
 import { leaksIn, personalData, type Personal } from './personal.ts'
 
 const ACCOUNTS = ['13800000001', '13800000002', '13800000003'] as const
@@ -137,6 +138,19 @@ async function visitAll(page: Page, inFlight: () => number, current: Personal, e
   }
 }
 
+/** What the phone keeps under its user-scoped keys that is not the current user's. */
+async function storedLeaks(page: Page, current: Personal, earlier: readonly Personal[]): Promise<string[]> {
+  const stored = await page.evaluate((keys) => keys.map((key) => [key, localStorage.getItem('vireka:' + key)] as const), [...USER_SCOPED_KEYS])
+  const leaks: string[] = []
+  for (const [key, raw] of stored) {
+    if (raw === null) continue
+    const owner = (JSON.parse(raw) as { userId?: unknown } | null)?.userId
+    if (String(owner) !== String(current.userId)) leaks.push(`"${key}" holds a record of user ${String(owner)} while user ${current.userId} is signed in`)
+    for (const leak of leaksIn(raw, earlier, current)) leaks.push(`"${key}" holds ${leak}`)
+  }
+  return leaks
+}
+
 async function phone(): Promise<{ page: Page; inFlight: () => number }> {
   const context = await harness.newContext()
   await presetStorage(context, { initApp: true })
@@ -165,6 +179,7 @@ describe('switching accounts on one phone', () => {
         await page.context().setOffline(false)
       }
       await visitAll(page, inFlight, current, others, true, online)
+      online.leaks.push(...(await storedLeaks(page, current, others)))
       await signOut(page)
       earlier.push(current)
     }
@@ -176,6 +191,45 @@ describe('switching accounts on one phone', () => {
     await page.context().close()
   })
 
+  it('shows nothing of replies to an earlier user that arrive after the next one has signed in', async () => {
+    const { page, inFlight } = await phone()
+    const agent = people.get('13800000002')!
+    const current = people.get('13800000001')!
+    const tally: Tally = { visits: 0, leaks: [] }
+    await signIn(page, '13800000002')
+    const token = String(await page.evaluate(() => JSON.parse(localStorage.getItem('vireka:USER_TOKEN') ?? '""')))
+    // The agent's requests are answered by the server at once, but their
+    // replies reach the phone only once the next user has signed in.
+    const held: Array<() => Promise<void>> = []
+    await page.context().route(
+      (url) => isApi(url.href),
+      async (route) => {
+        const request = route.request()
+        if (request.headers()['x-auth-token'] !== token || request.method() === 'DELETE') return route.fallback()
+        const reply = await route.fetch()
+        held.push(() => route.fulfill({ response: reply }).catch(() => undefined))
+      },
+    )
+    for (const screen of SCREENS) await openScreen(page, screen.route)
+    await page.waitForTimeout(300)
+    assert.ok(held.length >= SCREENS.length, `${held.length} replies held`)
+    await signOut(page)
+    await signIn(page, '13800000001')
+    for (const release of held.splice(0)) await release()
+    await settle(page, inFlight)
+    await page.context().unrouteAll({ behavior: 'wait' })
+    // Before any screen of the next user has run: the late replies alone.
+    tally.leaks.push(...(await storedLeaks(page, current, [agent])))
+    await page.context().setOffline(true)
+    await visitAll(page, inFlight, current, [agent], false, tally)
+    await page.context().setOffline(false)
+    await visitAll(page, inFlight, current, [agent], true, tally)
+    tally.leaks.push(...(await storedLeaks(page, current, [agent])))
+    console.log(`late replies: ${tally.visits} visits, ${tally.leaks.length} leaks`)
+    assert.deepEqual(tally.leaks, [])
+    await page.context().close()
+  })
+
   it('shows nothing of an earlier user\'s records still in the store when the next one signs in', async () => {
     const { page, inFlight } = await phone()
     const agent = people.get('13800000002')!
@@ -184,17 +238,20 @@ describe('switching accounts on one phone', () => {
     await signIn(page, '13800000002')
     await visitAll(page, inFlight, agent, [], true, { visits: 0, leaks: [] })
     const kept = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage).filter(([key]) => key.startsWith('vireka:'))))
-    for (const account of ['13800000001', '13800000003']) {
+    const restore = (entries: Record<string, string>) => {
+      for (const [key, value] of Object.entries(entries)) {
+        if (key !== 'vireka:USER_TOKEN' && key !== 'vireka:user') localStorage.setItem(key, value)
+      }
+    }
+    // Left over from before the sign-in (a sign-out that did not finish, an
+    // app version that kept them), or written just after it (a reply of the
+    // agent's that came late): either way the agent's records, the session another's.
+    for (const [account, when] of [['13800000001', 'before'], ['13800000003', 'after']] as const) {
       const current = people.get(account)!
       await signOut(page)
-      // As a phone would hold them after a sign-out that did not finish, or
-      // from an app version that kept them: the agent's records, the session gone.
-      await page.evaluate((entries) => {
-        for (const [key, value] of Object.entries(entries)) {
-          if (key !== 'vireka:USER_TOKEN' && key !== 'vireka:user') localStorage.setItem(key, value)
-        }
-      }, kept)
+      if (when === 'before') await page.evaluate(restore, kept)
       await signIn(page, account)
+      if (when === 'after') await page.evaluate(restore, kept)
       await page.context().setOffline(true)
       await visitAll(page, inFlight, current, [agent], false, tally)
       await page.context().setOffline(false)
