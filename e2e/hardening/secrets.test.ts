@@ -172,12 +172,25 @@ async function scanStorage(page: Page, watch: Watch, moment: string): Promise<vo
   }
 }
 
+/** A text as the report may show it: every secret in it replaced by its kind, so a failure prints none. */
+function redacted(watch: Watch, text: string): string {
+  let shown = text
+  for (const secret of [...watch.secrets].sort((a, b) => b.value.length - a.value.length)) {
+    for (const form of new Set([secret.value, encodeURIComponent(secret.value)])) shown = shown.split(form).join(`<${secret.kind}>`)
+  }
+  return shown
+}
+
 function scanTexts(watch: Watch, serverLog: string): { logLines: number } {
   for (const url of watch.urls) {
-    for (const secret of watch.secrets) if (occursIn(url, secret)) watch.found.push(`${secret.kind} (${secret.origin}) in the request address ${url}`)
+    for (const secret of watch.secrets) {
+      if (occursIn(url, secret)) watch.found.push(`${secret.kind} (${secret.origin}) in the request address ${url}`)
+    }
   }
   for (const line of watch.consoleLines) {
-    for (const secret of watch.secrets) if (occursIn(line, secret)) watch.found.push(`${secret.kind} (${secret.origin}) in the console line ${JSON.stringify(line)}`)
+    for (const secret of watch.secrets) {
+      if (occursIn(line, secret)) watch.found.push(`${secret.kind} (${secret.origin}) in the console line ${JSON.stringify(line)}`)
+    }
   }
   const lines = serverLog.split('\n').filter((line) => line.trim() !== '')
   for (const line of lines) {
@@ -299,8 +312,7 @@ describe('secrets', () => {
         `scanned in ${watch.urls.length} requests, ${watch.consoleLines.length} console lines, ${logLines} server log lines, ` +
         `${watch.storedScans} stored values; ${watch.found.length} found`,
     )
-    if (process.env.SECRETS_TRACE) console.log(watch.consoleLines, watch.secrets)
-    assert.deepEqual(watch.found, [])
+    assert.deepEqual(watch.found.map((finding) => redacted(watch, finding)), [])
     await context.close()
   })
 })
