@@ -70,6 +70,10 @@ export const useStore = defineStore('session', {
       category: { id: 0, index: 0, name: '请选择' },
     }
   },
+  getters: {
+    /** The signed-in user's id; undefined while nobody is signed in. */
+    signedInId: (state): Id | undefined => (state.hasLogin ? state.user.id : undefined),
+  },
   actions: {
     /** Leaves the session as it was (and answers false) unless the record is a sign-in. */
     login(record: SignInRecord): boolean {
