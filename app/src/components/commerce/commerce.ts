@@ -2,6 +2,7 @@
 // history) decide without the network: provider tiles, texts, status labels
 // and the lookup of a held VIP level.
 import type { Id, VipUserState } from '../../service/types'
+import { textOf } from '../../service/page-records'
 
 export interface ProviderEntry {
   name: string
@@ -54,7 +55,7 @@ const STATUS_LABELS: Record<string, { label: string; tone: StatusTone }> = {
 
 /** A status of none of the four names is shown as it is. */
 export function statusLabel(status: unknown): { label: string; tone: StatusTone } {
-  const text = typeof status === 'string' ? status : status === undefined || status === null ? '' : String(status)
+  const text = textOf(status)
   return Object.hasOwn(STATUS_LABELS, text) ? STATUS_LABELS[text]! : { label: text, tone: 'orange' }
 }
 
