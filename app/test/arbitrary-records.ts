@@ -136,7 +136,7 @@ export const movement = record({
 
 export const member = record({ id, avatar: pictures, user: person, title: text, createdTime: time, directCount: count })
 
-export const subAgent = record({ id, creator: person, title: text, createdTime: time, level: fc.constantFrom('partner', 'filiale', 'agent') })
+export const subAgent = record({ id, creator: person, title: text, createdTime: time, level: fc.constantFrom('partner', 'filiale', 'agent', 'constructor') })
 
 export const vipMember = record({ id, creator: person, vip: record({ name: text }), deadline: time, createdTime: time })
 
@@ -144,7 +144,7 @@ export const notification = record({ id, createdTime: time, content: text })
 
 export const distribution = (userId: number): fc.Arbitrary<Record<string, unknown>> =>
   record({
-    fellow: record({ level: fc.constantFrom('partner', 'filiale', 'agent'), accountCount: count, fellowCount: count, marketCount: count }),
+    fellow: record({ level: fc.constantFrom('partner', 'filiale', 'agent', 'constructor'), accountCount: count, fellowCount: count, marketCount: count }),
     directCount: count,
     indirectCount: count,
     inviteCode: fc.constantFrom('AB12CD', ''),
