@@ -212,6 +212,8 @@ describe('held VIP levels', () => {
     ['an array indexed by level id', [null, null, { deadline: '2027-01-01' }], '2', '2027-01-01'],
     ['a level not held', { 1: { deadline: '2027-01-01' } }, 2, undefined],
     ['no levels at all', undefined, 2, undefined],
+    ['an array, by an id that is a list', [{ deadline: '2027-01-01' }], [], undefined],
+    ['an array, by an id that is true', [null, { deadline: '2027-01-01' }], true, undefined],
   ])('does look a level up in %s', async (_label, held, id, deadline) => {
     const { heldLevel } = await import('../src/components/commerce/commerce')
     expect(heldLevel(held, id)?.deadline).toBe(deadline)

@@ -17,6 +17,11 @@ describe('userVip', () => {
     ['no vips', record(undefined), 7, 2, false],
     ['a level without an id', record([{}]), 7, 0, false],
     ['nothing stored', '', 7, 2, false],
+    ['a course level that is a list', record([{ levelId: 3 }]), 7, [], false],
+    ['a course level that is true', record([{ levelId: 3 }]), 7, true, false],
+    ['a course level that is a blank', record([{ levelId: 3 }]), 7, ' ', false],
+    ['a held level that is true', record([{ levelId: true }]), 7, 1, false],
+    ['a held level that is null', record([{ levelId: null }]), 7, 0, false],
   ])('%s', (_, stored, userId, vipLevelId, expected) => {
     expect(userVip(stored, userId as number | undefined, vipLevelId as number | undefined)).toBe(expected)
   })

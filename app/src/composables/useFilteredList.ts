@@ -9,6 +9,7 @@ import { categoryAt, chosenCategory, type FilterCategory, type FilterOptions } f
 import { getStorageSync, setStorageSync } from '../platform/storage'
 import { useService } from '../service'
 import type { Category, Id } from '../service/types'
+import { textOf } from '../service/page-records'
 import { usePagedList, type PageReply, type PagedList } from './usePagedList'
 
 export interface FilteredListOptions<T> {
@@ -76,7 +77,7 @@ export function useFilteredList<T>(options: FilteredListOptions<T>): FilteredLis
   }
 
   function tellName(): void {
-    const name = categoryAt(tree, filterIndex.value.categoryId)?.name
+    const name = textOf(categoryAt(tree, filterIndex.value.categoryId)?.name)
     if (name) options.onCategoryName?.(name)
   }
 

@@ -28,13 +28,15 @@ export function toCents(value: unknown): Cents | undefined {
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return undefined
     const cents = Math.round(value * 100)
-    return Number.isSafeInteger(cents) ? cents : undefined
+    // A tiny negative number rounds to -0, which is nothing.
+    return Number.isSafeInteger(cents) ? cents || 0 : undefined
   }
   if (typeof value !== 'string') return undefined
   const text = value.trim()
   const negative = text.startsWith('-')
   const cents = parseAmount(negative ? text.slice(1) : text)
-  return cents === undefined ? undefined : negative ? -cents : cents
+  // "-0.00" is no amount below nothing.
+  return cents === undefined ? undefined : negative && cents !== 0 ? -cents : cents
 }
 
 /** "1234.46" for 123446; "-0.05" for -5. */

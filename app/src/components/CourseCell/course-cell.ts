@@ -1,4 +1,5 @@
 // What a course cell reads of a course record, and the texts it shows.
+import { textOf } from '../../service/page-records'
 
 export interface CourseCellRecord {
   id?: number | string
@@ -21,10 +22,10 @@ export function isFreeCourse(course: CourseCellRecord): boolean {
   return Number(course.isFree) === 1
 }
 
-/** "免费" for a free course, else the price as received (no currency sign). */
+/** "免费" for a free course, else the price as received (no currency sign); nothing for a price that is no text or number. */
 export function coursePriceText(course: CourseCellRecord): string {
   if (isFreeCourse(course)) return '免费'
-  return course.price === undefined || course.price === null ? '' : String(course.price)
+  return textOf(course.price)
 }
 
 /** "￥" and the price as received, or "免费"; nothing at all when no price came. */
@@ -45,13 +46,13 @@ export function distanceText(distance: unknown): string {
   return Number.isFinite(km) && km !== 0 ? `${distance} 公里` : ''
 }
 
-/** "<n> 参与", or nothing when nobody has joined yet. */
-export function learnersText(studentNum: number | string | undefined): string {
-  if (studentNum === undefined || studentNum === null || studentNum === '') return ''
-  return Number(studentNum) === 0 ? '' : `${studentNum} 参与`
+/** "<n> 参与", or nothing when nobody has joined yet or the count is no text or number. */
+export function learnersText(studentNum: unknown): string {
+  const count = textOf(studentNum)
+  return count === '' || Number(count) === 0 ? '' : `${count} 参与`
 }
 
 export function courseDetailUrl(course: CourseCellRecord): string {
-  const part = (value: number | string | undefined): string => encodeURIComponent(String(value ?? ''))
+  const part = (value: unknown): string => encodeURIComponent(textOf(value))
   return `../course/detail?id=${part(course.id)}&courseSetId=${part(course.courseSet?.id)}`
 }

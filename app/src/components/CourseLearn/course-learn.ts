@@ -1,5 +1,6 @@
 // What the learning card reads of a course record.
 import type { Course } from '../../service/types'
+import { textOf } from '../../service/page-records'
 
 /** The learner's progress as a whole per cent from 0 to 100; 0 when unknown. */
 export function progressPercent(course: Course): number {
@@ -9,6 +10,6 @@ export function progressPercent(course: Course): number {
 }
 
 export function courseLearnUrl(course: Course): string {
-  const part = (value: unknown): string => encodeURIComponent(value === undefined || value === null ? '' : String(value))
+  const part = (value: unknown): string => encodeURIComponent(textOf(value))
   return `/pages/course/detail?id=${part(course.id)}&courseSetId=${part(course.courseSet?.id)}`
 }

@@ -1,6 +1,7 @@
 // The options of a filter bar, in the shape the list screens keep them:
 // one entry per cell, in cell order. A category tree (an array) gets the
 // two-column panel; a map of option key to label gets a one-column list.
+import { textOf } from '../../service/page-records'
 
 export interface FilterCategory {
   id?: number | string
@@ -39,13 +40,15 @@ export function chosenCategory(
 ): FilterCategory | undefined {
   const category = categoryAt(tree, position)
   if (!category) return undefined
-  if (subCategoryId >= 0) return category.children?.[subCategoryId] ?? category
-  return category
+  if (subCategoryId < 0) return category
+  // Sub-categories as a careless server may send them: only a record is one.
+  const child: unknown = Array.isArray(category.children) ? category.children[subCategoryId] : undefined
+  return typeof child === 'object' && child !== null && !Array.isArray(child) ? (child as FilterCategory) : category
 }
 
 /** The label a cell shows for its current choice. */
 export function cellLabel(options: FilterCellOptions, choice: string | number | undefined): string {
-  if (isCategoryTree(options)) return categoryAt(options, choice)?.name ?? ''
+  if (isCategoryTree(options)) return textOf(categoryAt(options, choice)?.name)
   return choice === undefined ? '' : (options[String(choice)] ?? '')
 }
 

@@ -1,7 +1,8 @@
 // What the commerce screens (order confirmation, VIP purchase, order
 // history) decide without the network: provider tiles, texts, status labels
 // and the lookup of a held VIP level.
-import type { Id, VipUserState } from '../../service/types'
+import type { VipUserState } from '../../service/types'
+import { textOf } from '../../service/page-records'
 
 export interface ProviderEntry {
   name: string
@@ -54,17 +55,19 @@ const STATUS_LABELS: Record<string, { label: string; tone: StatusTone }> = {
 
 /** A status of none of the four names is shown as it is. */
 export function statusLabel(status: unknown): { label: string; tone: StatusTone } {
-  const text = typeof status === 'string' ? status : status === undefined || status === null ? '' : String(status)
+  const text = textOf(status)
   return Object.hasOwn(STATUS_LABELS, text) ? STATUS_LABELS[text]! : { label: text, tone: 'orange' }
 }
 
 /** The user's entry for a level, whether the server keys its levels by id or lists them by id. */
-export function heldLevel(levels: VipUserState['levels'] | undefined, id: Id | undefined): { deadline?: string } | undefined {
-  if (!levels || id === undefined) return undefined
+export function heldLevel(levels: VipUserState['levels'] | undefined, id: unknown): { deadline?: string } | undefined {
+  const key = textOf(id)
+  if (!levels || key === '') return undefined
+  // Only a level id indexes the list: Number([]) or Number(true) would pick a level the user may not hold.
   const entry: unknown = Array.isArray(levels)
-    ? levels[Number(id)]
-    : Object.hasOwn(levels, String(id))
-      ? levels[String(id)]
+    ? /^\d+$/.test(key) ? levels[Number(key)] : undefined
+    : Object.hasOwn(levels, key)
+      ? levels[key]
       : undefined
-  return typeof entry === 'object' && entry !== null ? (entry as { deadline?: string }) : undefined
+  return typeof entry === 'object' && entry !== null && !Array.isArray(entry) ? (entry as { deadline?: string }) : undefined
 }

@@ -1,9 +1,10 @@
 // Narrowing of replies and of persisted values (which may be anything an
 // earlier version of the app stored) into the lists the home screen draws.
+import { recordsIn } from '../../service/page-records'
 
-/** A persisted or received list, or '' (not yet known) for anything else. */
-export function asList<T>(value: unknown): T[] | '' {
-  return Array.isArray(value) ? (value as T[]) : ''
+/** The records of a persisted or received list (entries that are no record left out), or '' (not yet known) for anything else. */
+export function asList<T extends object>(value: unknown): T[] | '' {
+  return Array.isArray(value) ? recordsIn<T>(value) : ''
 }
 
 /** The `data` list of a list envelope, or undefined when the reply has none. */

@@ -30,9 +30,17 @@ export function progressGrantsAccess(taskResultCount: number | undefined, isMemb
   return (taskResultCount ?? 0) > 0 || isMember === true
 }
 
+/**
+ * A count or a level as a number: a number, or a text of one. Anything else
+ * (true, [3], null) is none, though Number() would read it as 1, 3 or 0.
+ */
+function numberOf(value: unknown): number | undefined {
+  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(number) ? number : undefined
+}
+
 export function readTaskResultCount(reply: LearningProgress | undefined): number | undefined {
-  const value = Number(reply?.taskResultCount)
-  return reply && reply.taskResultCount !== undefined && Number.isFinite(value) ? value : undefined
+  return numberOf(reply?.taskResultCount)
 }
 
 /**
@@ -44,12 +52,11 @@ export function userVip(record: unknown, userId: Id | undefined, vipLevelId: Id 
   if (!isRecord(record)) return false
   const distribution = record as DistributionRecord
   if (!sameId(distribution.userId, userId)) return false
-  if (vipLevelId === undefined || vipLevelId === null || vipLevelId === '') return false
-  const needed = Number(vipLevelId)
-  if (!Number.isFinite(needed) || !Array.isArray(distribution.vips)) return false
+  const needed = numberOf(vipLevelId)
+  if (needed === undefined || !Array.isArray(distribution.vips)) return false
   return distribution.vips.some((vip) => {
-    const held = Number(vip?.levelId)
-    return vip?.levelId !== undefined && Number.isFinite(held) && held >= needed
+    const held = numberOf(vip?.levelId)
+    return held !== undefined && held >= needed
   })
 }
 

@@ -5,6 +5,7 @@ import type { PagedList as Pages } from '../../composables/usePagedList'
 import { getStorageSync } from '../../platform/storage'
 import { ownRecord } from '../../store/user-keys'
 import type { Id, PictureSet } from '../../service/types'
+import { textOf } from '../../service/page-records'
 
 export const NO_TITLE = '什么也没写~'
 export const DEFAULT_AVATAR = 'static/img/avatar.png'
@@ -55,17 +56,18 @@ export function subRanks(level: unknown): ('filiale' | 'agent')[] {
 }
 
 export function avatarOf(avatar: PictureSet | null | undefined): string {
-  return avatar?.middle || DEFAULT_AVATAR
+  const picture: unknown = avatar?.middle
+  return typeof picture === 'string' && picture !== '' ? picture : DEFAULT_AVATAR
 }
 
 /** Any server value shown as plain text; absent values show as nothing. */
 export function shown(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+  return textOf(value)
 }
 
 /** A count as the header shows it: 0 until one is known. */
 export function countText(value: unknown): string {
-  return typeof value === 'number' || (typeof value === 'string' && value !== '') ? String(value) : '0'
+  return textOf(value) || '0'
 }
 
 /** Nothing of the list has come or is on its way since it was made or reset. */
