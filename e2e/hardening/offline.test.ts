@@ -243,7 +243,7 @@ describe('offline after a first launch', () => {
     assert.deepEqual(failures, [])
   })
 
-  it('does keep every value stored before the connection went, once it is back', async () => {
+  it('does keep every value stored before the connection went, once it is back, and follow a shared link again', async () => {
     await context.setOffline(false)
     const page = await context.newPage()
     const findings = watch(page)
@@ -252,6 +252,9 @@ describe('offline after a first launch', () => {
       await topPage(page).waitFor()
       await settle(page, findings, 10_000)
     }
+    // With the worker in control, a shared link is still the server's to answer.
+    await page.goto('/sales?fid=1&burl=/course/1')
+    await waitForRoute(page, 'pages/course/detail')
     assert.deepEqual(findings.errors, [])
     assert.deepEqual(await lostValues(page), [])
     await page.close()
