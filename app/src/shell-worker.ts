@@ -1,6 +1,8 @@
 // The app shell's service worker: it keeps one complete copy of a build
 // (index.html and every file it may load) so that a launch needs no network
-// before its first paint. API requests and pictures are never touched.
+// before its first paint. API requests and pictures are never touched. A
+// launch at any other address of the app's origin still opens the app when
+// the phone has no connection.
 //
 // Updates: a new build's worker fills its own cache in the background and
 // waits; it takes over only when no page of the old build is open any more
@@ -118,9 +120,31 @@ export function shellWorker(scope: WorkerScope, precache: Precache): void {
     return files.has(bare) ? bare : undefined
   }
 
+  // Any other address of the app's own (a shared link such as "/sales?…", an
+  // address typed in) is the server's to answer, and it answers with the app
+  // or a redirect into it. With no reply at all the kept page opens instead of
+  // the browser's error page. Files (a name with an extension) are left alone.
+  function isOtherPageAddress(request: Request): boolean {
+    if (request.method !== 'GET' || request.mode !== 'navigate') return false
+    const url = new URL(request.url)
+    if (url.origin !== root.origin || !url.pathname.startsWith(root.pathname)) return false
+    return !/\.[^/]*$/.test(url.pathname)
+  }
+
   async function fromCache(key: string, request: Request): Promise<Response> {
     const cache = await scope.caches.open(cacheName)
     return (await cache.match(key)) ?? scope.fetch(request)
+  }
+
+  async function fromNetworkOrShell(request: Request): Promise<Response> {
+    try {
+      return await scope.fetch(request)
+    } catch (error) {
+      const cache = await scope.caches.open(cacheName)
+      const shell = await cache.match(pageUrl)
+      if (shell) return shell
+      throw error
+    }
   }
 
   scope.onInstall((event) => event.waitUntil(install()))
@@ -128,5 +152,6 @@ export function shellWorker(scope: WorkerScope, precache: Precache): void {
   scope.onFetch((event) => {
     const key = keyOf(event.request)
     if (key) event.respondWith(fromCache(key, event.request))
+    else if (isOtherPageAddress(event.request)) event.respondWith(fromNetworkOrShell(event.request))
   })
 }

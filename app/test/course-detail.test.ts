@@ -374,6 +374,8 @@ describe('course detail: loading', () => {
     await http.fail('GET /api/courses/3')
     await app.flush()
     expect(page.find('[data-test="detail-failed"]').exists()).toBe(true)
+    // The introduction stops waiting: the notice above it says the course did not come.
+    expect(page.find('[data-test="panel-intro"] [aria-busy="true"]').exists()).toBe(false)
     const retry = page.findAll('button').find((button) => button.text() === '重试')!
     await retry.trigger('click')
     await http.reply('GET /api/courses/3', COURSE)

@@ -149,6 +149,21 @@ describe('answering requests', () => {
     expect(sw.network).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['a shared link', SCOPE + 'sales?fid=1&burl=/course/3'],
+    ['a page address typed in', SCOPE + 'pages/course/detail'],
+  ])('does let the server answer %s, and open its copy of the page when no reply comes', async (_case, url) => {
+    const sw = start({ ...goodSite, '/sales': 'from the server', '/pages/course/detail': 'from the server' })
+    await sw.install()
+    await sw.activate()
+
+    expect(await sw.request(url, {}, true)).toBe('from the server')
+
+    const offline = start({ ...goodSite }, BUILD, sw.caches)
+    offline.network.mockRejectedValue(new TypeError('Failed to fetch'))
+    expect(await offline.request(url, {}, true)).toBe(page('v2'))
+  })
+
   it('does go to the network when its copy has been lost', async () => {
     const sw = start({ ...goodSite, '/assets/index-abc.js': 'js from the server' })
 

@@ -10,6 +10,7 @@ import { pages } from '../../app/src/app.config.ts'
 import { startHarness, topPage, type Harness } from '../lib/harness.ts'
 import { signedInContext } from '../lib/session.ts'
 import { SCREEN_QUERIES as QUERIES } from './screens.ts'
+import { isApi, settle, watch } from './watch.ts'
 
 let harness: Harness
 
@@ -27,11 +28,6 @@ const LATE_MS = 5_000
 
 // Shapes a careless server might send where an object or a list is expected.
 const WRONG_SHAPES: readonly string[] = ['{"data":"x","resources":7,"user":[],"title":{}}', '[null,1,"a"]', '"text"', '0', 'null', '{}']
-
-function isApi(url: string): boolean {
-  const path = new URL(url).pathname
-  return path.startsWith('/api/') || path.startsWith('/mapi_v2/') || path.startsWith('/aliyun/')
-}
 
 async function misbehave(context: BrowserContext, fault: Fault): Promise<void> {
   let count = 0
@@ -54,38 +50,6 @@ async function misbehave(context: BrowserContext, fault: Fault): Promise<void> {
       }
     },
   )
-}
-
-interface Findings {
-  errors: string[]
-  /** API requests sent and not yet over. */
-  inFlight: number
-}
-
-function watch(page: Page): Findings {
-  const findings: Findings = { errors: [], inFlight: 0 }
-  page.on('pageerror', (error) => findings.errors.push(error.message))
-  page.on('request', (request) => {
-    if (isApi(request.url())) findings.inFlight++
-  })
-  const done = (request: { url(): string }): void => {
-    if (isApi(request.url())) findings.inFlight--
-  }
-  page.on('requestfinished', done)
-  page.on('requestfailed', done)
-  return findings
-}
-
-/** Until no API request has been on its way for a while (a screen may chain them), within a limit. */
-async function settle(page: Page, findings: Findings, limitMs: number): Promise<void> {
-  const QUIET_MS = 1_000
-  const until = Date.now() + limitMs
-  let quietSince = Date.now()
-  while (Date.now() < until) {
-    await page.waitForTimeout(100)
-    if (findings.inFlight > 0) quietSince = Date.now()
-    else if (Date.now() - quietSince >= QUIET_MS) return
-  }
 }
 
 /** What must hold on the top page once its requests are over. */
