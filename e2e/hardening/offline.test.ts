@@ -151,6 +151,7 @@ describe('offline after a first launch', () => {
       .evaluateAll((images) => images.map((image) => [(image as HTMLImageElement).src.startsWith('blob:'), (image as HTMLImageElement).naturalWidth > 0]))
     assert.ok(covers.length > 0 && covers.every(([kept, drawn]) => kept && drawn), `covers from the phone: ${JSON.stringify(covers)}`)
     assert.deepEqual(await problemsOnScreen(page, findings), [])
+    await page.getByRole('status').filter({ hasText: '网络不可用，请检查网络设置' }).waitFor()
 
     const user = storedValue<{ nickname: string }>('user')
     const sales = storedValue<{ inviteCode: string }>('sales.user')
@@ -169,6 +170,9 @@ describe('offline after a first launch', () => {
     for (const course of learning.courses[0]) assert.ok(titles.some((text) => text.includes(course.courseSetTitle)), course.courseSetTitle)
     assert.deepEqual(findings.errors, [])
     assert.deepEqual(await lostValues(page), [])
+    // The line goes as soon as the connection is back.
+    await context.setOffline(false)
+    await page.locator('[data-test="offline-line"]').filter({ hasText: '网络' }).waitFor({ state: 'detached' })
     await page.close()
   })
 
