@@ -1,7 +1,7 @@
 // Build steps that make the first launch fast and later launches work
-// without the network: the early-request base URL in index.html, Vant's icon
-// font as files of their own, and the service worker with the precache list of
-// its build.
+// without the network: the early-request base URL in index.html, the files of
+// each screen for a launch at its address, Vant's icon font as a file of its
+// own, and the service worker with the precache list of its build.
 /// <reference types="node" />
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
@@ -9,6 +9,7 @@ import { build, minifySync, type Plugin, type ResolvedConfig } from 'vite'
 import subsetFont from 'subset-font'
 import { iconGlyphs, iconsNamedUnder, splitIcons, unicodeRange } from './icon-font.ts'
 import { precacheList, type BuiltFile } from './precache.ts'
+import { screenFiles, type OtherOutput, type ScreenChunk } from './screen-files.ts'
 import { BUILD_META } from '../src/shell-worker.ts'
 import { apiMediaTypeFrom } from '../src/api-media-type.ts'
 
@@ -36,6 +37,42 @@ export function earlyRequests(): Plugin {
       const filled = html.replace('%VIREKA_API_BASE%', quoted(base)).replace('%VIREKA_API_MEDIA_TYPE%', quoted(media))
       if (!building) return filled
       return filled.replace(EARLY_SCRIPT, (_tag, code: string) => `<script>${minifySync('early.js', code).code.trim()}</script>`)
+    },
+  }
+}
+
+const SCREEN_FILES = /(["'])__VIREKA_SCREEN_FILES__\1/
+const SCREEN_SCRIPT = /<script>((?:(?!<\/script>)[\s\S])*__VIREKA_SCREEN_FILES__(?:(?!<\/script>)[\s\S])*)<\/script>/
+
+/**
+ * Fills in the table of index.html that names each screen's chunks and
+ * styles, so that a launch at a screen's address fetches them alongside the
+ * entry chunk. In development there are no chunks: the table stays empty.
+ */
+export function screenPreloads(): Plugin {
+  let assetsDir = 'assets'
+  let base = '/'
+  let building = false
+  return {
+    name: 'vireka:screen-preloads',
+    configResolved(config) {
+      assetsDir = config.build.assetsDir
+      base = config.base
+      building = config.command === 'build'
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const found = ctx.bundle
+          ? screenFiles(ctx.bundle as unknown as Record<string, ScreenChunk | OtherOutput>, assetsDir)
+          : { files: [], routes: {} }
+        const table = { base: `${base.replace(/\/*$/, '/')}${assetsDir}/`, ...found }
+        if (!SCREEN_SCRIPT.test(html)) throw new Error('index.html lost its screen file table')
+        return html.replace(SCREEN_SCRIPT, (_tag, code: string) => {
+          const filled = code.replace(SCREEN_FILES, () => JSON.stringify(table).replace(/</g, '\\u003c'))
+          return `<script>${building ? minifySync('screens.js', filled).code.trim() : filled}</script>`
+        })
+      },
     },
   }
 }
