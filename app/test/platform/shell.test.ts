@@ -111,7 +111,7 @@ describe('navigation stack', () => {
     ])
   })
 
-  it('does load a page stacked beneath the opened one (an address, a reload) only once it first shows', async () => {
+  it('does load a page stacked beneath the opened one (an address, a reload), and draw the tab bar, only once they first show', async () => {
     const app = await mountShell()
     batch(() => {
       void reLaunch('/pages/index/index')
@@ -121,6 +121,8 @@ describe('navigation stack', () => {
     await app.flush()
     expect(probe.log).toEqual(['order/index load {"targetId":"3"}', 'order/index show', 'order/index ready'])
     expect(app.wrapper.findAll('[data-test="probe"]').map((probe) => probe.text())).toEqual(['order/index 0'])
+    // Nor is the tab bar drawn (with its pictures) before a tab page shows.
+    expect(app.wrapper.find('[data-test="tab-bar"]').exists()).toBe(false)
 
     probe.log.length = 0
     await app.backPress()
@@ -129,6 +131,7 @@ describe('navigation stack', () => {
     await app.backPress()
     expect(probe.log).toEqual(['course/detail unload', 'index/index load {}', 'index/index show', 'index/index ready'])
     expect(app.top().text()).toBe('index/index 0')
+    expect(app.tabBarVisible()).toBe(true)
   })
 
   it('drops every non-tab page when switching tabs', async () => {
