@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { staticFolder } from './static-folder.ts'
-import { appShell, earlyRequests, vantIconFont } from './build-plugins/index.ts'
+import { appShell, earlyRequests, screenPreloads, vantIconFont } from './build-plugins/index.ts'
 
 export default defineConfig({
   plugins: [
@@ -12,6 +12,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dirs: [], dts: false }),
     staticFolder(),
     earlyRequests(),
+    screenPreloads(),
     vantIconFont(),
     appShell(),
   ],

@@ -1,7 +1,9 @@
 // Draws the app's pictures (tab-bar icons, centre button, default avatar,
 // share-sheet icons)
-// from the SVG below into PNG files, with the local Chromium. Run it again
-// after changing a drawing: node scripts/draw-artwork.mjs [name prefix …]
+// from the SVG below into PNG files, with the local Chromium, then packs them
+// with optipng (lossless; Debian's optipng package) where it is installed:
+// most pictures come with a launch, on a slow link. Run it again after
+// changing a drawing: node scripts/draw-artwork.mjs [name prefix …]
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -86,6 +88,14 @@ Object.assign(drawings, {
 const sizes = { 'img/tabBar/play': 210, 'img/tabBar/logo': 144, 'img/avatar': 240 }
 const only = process.argv.slice(2)
 
+function optipng() {
+  try {
+    return execFileSync('sh', ['-c', 'command -v optipng']).toString().trim() || undefined
+  } catch {
+    return undefined
+  }
+}
+
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser']).toString().trim()
@@ -96,6 +106,8 @@ const browser = await chromium.launch({
   args: process.getuid?.() === 0 ? ['--no-sandbox', '--disable-gpu'] : ['--disable-gpu'],
 })
 const page = await browser.newPage()
+const packer = optipng()
+if (!packer) console.warn('optipng is not installed: the pictures are written as Chromium draws them, unpacked')
 for (const [name, svg] of Object.entries(drawings)) {
   if (only.length && !only.some((prefix) => name.startsWith(prefix))) continue
   const size = sizes[name] ?? 72
@@ -107,6 +119,7 @@ for (const [name, svg] of Object.entries(drawings)) {
   const file = join(out, `${name}.png`)
   mkdirSync(dirname(file), { recursive: true })
   writeFileSync(file, png)
+  if (packer) execFileSync(packer, ['-quiet', '-o7', '-strip', 'all', file])
   console.log('drew', file)
 }
 await browser.close()

@@ -1,12 +1,15 @@
 // Build steps that make the first launch fast and later launches work
-// without the network: the early-request base URL in index.html, Vant's icon
-// font as a file of its own, and the service worker with the precache list of
-// its build.
+// without the network: the early-request base URL in index.html, the files of
+// each screen for a launch at its address, Vant's icon font as a file of its
+// own, and the service worker with the precache list of its build.
 /// <reference types="node" />
 import { readdirSync, readFileSync, statSync } from 'node:fs'
-import { join, relative, resolve, sep } from 'node:path'
+import { dirname, join, relative, resolve, sep } from 'node:path'
 import { build, minifySync, type Plugin, type ResolvedConfig } from 'vite'
+import subsetFont from 'subset-font'
+import { iconGlyphs, iconsNamedUnder, splitIcons, unicodeRange } from './icon-font.ts'
 import { precacheList, type BuiltFile } from './precache.ts'
+import { screenFiles, type OtherOutput, type ScreenChunk } from './screen-files.ts'
 import { BUILD_META } from '../src/shell-worker.ts'
 import { apiMediaTypeFrom } from '../src/api-media-type.ts'
 
@@ -38,26 +41,82 @@ export function earlyRequests(): Plugin {
   }
 }
 
+const SCREEN_FILES = /(["'])__VIREKA_SCREEN_FILES__\1/
+const SCREEN_SCRIPT = /<script>((?:(?!<\/script>)[\s\S])*__VIREKA_SCREEN_FILES__(?:(?!<\/script>)[\s\S])*)<\/script>/
+
+/**
+ * Fills in the table of index.html that names each screen's chunks and
+ * styles, so that a launch at a screen's address fetches them alongside the
+ * entry chunk. In development there are no chunks: the table stays empty.
+ */
+export function screenPreloads(): Plugin {
+  let assetsDir = 'assets'
+  let base = '/'
+  let building = false
+  return {
+    name: 'vireka:screen-preloads',
+    configResolved(config) {
+      assetsDir = config.build.assetsDir
+      base = config.base
+      building = config.command === 'build'
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const found = ctx.bundle
+          ? screenFiles(ctx.bundle as unknown as Record<string, ScreenChunk | OtherOutput>, assetsDir)
+          : { files: [], routes: {} }
+        const table = { base: `${base.replace(/\/*$/, '/')}${assetsDir}/`, ...found }
+        if (!SCREEN_SCRIPT.test(html)) throw new Error('index.html lost its screen file table')
+        return html.replace(SCREEN_SCRIPT, (_tag, code: string) => {
+          const filled = code.replace(SCREEN_FILES, () => JSON.stringify(table).replace(/</g, '\\u003c'))
+          return `<script>${building ? minifySync('screens.js', filled).code.trim() : filled}</script>`
+        })
+      },
+    },
+  }
+}
+
 const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css(\?.*)?$/
-const INLINE_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("[a-z]+"\))*/
+const INLINE_FACE =
+  /@font-face\s*\{([^{}]*?)src:\s*url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)[^{}]*\}/
 
 /**
  * Vant inlines its whole icon font in the icon styles (about 26 KB gzipped) and
  * names a CDN copy as a fallback. Every screen that shows a toast loads those
- * styles, so the font goes to a file of its own, fetched only once an icon is
- * on screen, and the outside fallback is dropped.
+ * styles, so the font goes to files of their own, fetched only once an icon is
+ * on screen, and the outside fallback is dropped. The icons named in the
+ * app's code or in Vant's components make the small file a screen fetches;
+ * the rest wait in a second file (see icon-font.ts).
  */
 export function vantIconFont(): Plugin {
+  let appSource = ''
   return {
     name: 'vireka:vant-icon-font',
     apply: 'build',
     enforce: 'pre',
-    transform(code, id) {
+    configResolved(config) {
+      appSource = resolve(config.root, 'src')
+    },
+    async transform(code, id) {
       if (!ICON_CSS.test(id)) return
-      const found = INLINE_FONT.exec(code)
+      const found = INLINE_FACE.exec(code)
       if (!found) return
-      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(found[1], 'base64') })
-      return { code: code.replace(found[0], `url(__VITE_ASSET__${ref}__) format("woff2")`), map: null }
+      const descriptors = found[1]!
+      const font = Buffer.from(found[2]!, 'base64')
+      const glyphs = iconGlyphs(code)
+      const vantSource = resolve(dirname(id.replace(/\?.*$/, '')), '..')
+      const { common, rest } = splitIcons(glyphs, iconsNamedUnder([appSource, vantSource], glyphs))
+      const face = async (name: string, points: number[]): Promise<string> => {
+        const text = String.fromCodePoint(...points)
+        const source = await subsetFont(font, text, { targetFormat: 'woff2' })
+        const ref = this.emitFile({ type: 'asset', name, source })
+        return `@font-face{${descriptors}src:url(__VITE_ASSET__${ref}__) format("woff2");unicode-range:${unicodeRange(points)}}`
+      }
+      const faces = common.length && rest.length
+        ? (await face('vant-icon.woff2', common)) + (await face('vant-icon-more.woff2', rest))
+        : `@font-face{${descriptors}src:url(__VITE_ASSET__${this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: font })}__) format("woff2")}`
+      return { code: code.replace(found[0], () => faces), map: null }
     },
   }
 }

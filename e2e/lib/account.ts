@@ -14,6 +14,8 @@ export async function smsCode(harness: Harness, mobile: string): Promise<string>
 export async function submitPasswordLogin(page: Page, account: string, password: string): Promise<void> {
   await waitForRoute(page, 'pages/login/index')
   const screen = topPage(page)
+  // The page's frame is up before its screen has drawn: the agreement comes with the form.
+  await screen.getByLabel('账号').waitFor()
   const agree = screen.getByRole('button', { name: '同意' })
   if (await agree.isVisible()) await agree.tap()
   await screen.getByLabel('账号').fill(account)

@@ -2,9 +2,11 @@
 // screens in place of the app's own.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
+  batch,
   navigateBack,
   navigateTo,
   pageScrollTo,
+  reLaunch,
   redirectTo,
   setNavigationBarTitle,
   stopPullDownRefresh,
@@ -107,6 +109,29 @@ describe('navigation stack', () => {
       'index/index hide',
       'index/index show',
     ])
+  })
+
+  it('does load a page stacked beneath the opened one (an address, a reload), and draw the tab bar, only once they first show', async () => {
+    const app = await mountShell()
+    batch(() => {
+      void reLaunch('/pages/index/index')
+      void navigateTo('/pages/course/detail?id=3')
+      void navigateTo('/pages/order/index?targetId=3')
+    })
+    await app.flush()
+    expect(probe.log).toEqual(['order/index load {"targetId":"3"}', 'order/index show', 'order/index ready'])
+    expect(app.wrapper.findAll('[data-test="probe"]').map((probe) => probe.text())).toEqual(['order/index 0'])
+    // Nor is the tab bar drawn (with its pictures) before a tab page shows.
+    expect(app.wrapper.find('[data-test="tab-bar"]').exists()).toBe(false)
+
+    probe.log.length = 0
+    await app.backPress()
+    expect(probe.log).toEqual(['order/index unload', 'course/detail load {"id":"3"}', 'course/detail show', 'course/detail ready'])
+    probe.log.length = 0
+    await app.backPress()
+    expect(probe.log).toEqual(['course/detail unload', 'index/index load {}', 'index/index show', 'index/index ready'])
+    expect(app.top().text()).toBe('index/index 0')
+    expect(app.tabBarVisible()).toBe(true)
   })
 
   it('drops every non-tab page when switching tabs', async () => {
