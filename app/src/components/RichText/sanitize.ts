@@ -21,8 +21,25 @@ const STYLE_PROPERTIES = new Set([
   'border', 'border-radius', 'list-style-type',
 ])
 const UNSAFE_VALUE = /url\s*\(|expression\s*\(|image-set|@import|\\|<|javascript:/i
-const SAFE_LINK = /^(?:https?:|mailto:|tel:|#|\/(?!\/))/i
-const SAFE_PICTURE = /^(?:https?:|\/(?!\/)|data:image\/(?:png|jpe?g|gif|webp);)/i
+const ABSOLUTE_LINK = /^(?:https?:|mailto:|tel:)/i
+const ABSOLUTE_PICTURE = /^(?:https?:|data:image\/(?:png|jpe?g|gif|webp);)/i
+const OWN_SITE = 'http://own-site.invalid'
+
+/**
+ * A path on the site that serves the app, as the browser reads it: "/\host"
+ * and "/<tab>/host" look like paths but name another host.
+ */
+function isOwnPath(value: string): boolean {
+  if (!value.startsWith('/')) return false
+  try {
+    return new URL(value, OWN_SITE).origin === OWN_SITE
+  } catch {
+    return false
+  }
+}
+
+const isSafeLink = (value: string): boolean => ABSOLUTE_LINK.test(value) || value.startsWith('#') || isOwnPath(value)
+const isSafePicture = (value: string): boolean => ABSOLUTE_PICTURE.test(value) || isOwnPath(value)
 
 export function keptStyle(style: string): string {
   const kept: string[] = []
@@ -54,7 +71,7 @@ function instance(): ReturnType<typeof DOMPurify> {
     const tag = element.tagName?.toLowerCase()
     if (tag === 'a') {
       const href = element.getAttribute('href')
-      if (href !== null && !SAFE_LINK.test(href.trim())) element.removeAttribute('href')
+      if (href !== null && !isSafeLink(href.trim())) element.removeAttribute('href')
       if (element.hasAttribute('href') && !href!.trim().startsWith('#')) {
         element.setAttribute('target', '_blank')
         element.setAttribute('rel', 'noopener noreferrer')
@@ -62,7 +79,7 @@ function instance(): ReturnType<typeof DOMPurify> {
     }
     if (tag === 'img') {
       const src = element.getAttribute('src')
-      if (src === null || !SAFE_PICTURE.test(src.trim())) element.removeAttribute('src')
+      if (src === null || !isSafePicture(src.trim())) element.removeAttribute('src')
       element.setAttribute('loading', 'lazy')
       element.setAttribute('decoding', 'async')
       if (!element.hasAttribute('alt')) element.setAttribute('alt', '')
