@@ -10,7 +10,11 @@ const FORBID_TAGS = [
   'form', 'input', 'button', 'select', 'option', 'textarea', 'fieldset', 'output',
   'svg', 'math', 'dialog', 'slot',
 ]
-const FORBID_ATTR = ['class', 'id', 'name', 'srcset', 'formaction', 'action', 'background', 'ping', 'xlink:href', 'usemap']
+// The popover and command attributes open a box in the page's top layer, over everything the app draws.
+const FORBID_ATTR = [
+  'class', 'id', 'name', 'srcset', 'formaction', 'action', 'background', 'ping', 'xlink:href', 'usemap',
+  'popover', 'popovertarget', 'popovertargetaction', 'commandfor', 'command',
+]
 
 /** Properties an inline style may set: formatting only, never placement. */
 const STYLE_PROPERTIES = new Set([
