@@ -39,6 +39,7 @@ const TABLE: readonly [string, (address: string, call: string) => string][] = [
   ['javascript: in an area of an image map', (_, call) => `<img src="x" usemap="#m"><map name="m"><area shape="rect" coords="0,0,99,99" href="javascript:${call}"></map>`],
   ['link ping to an address', (address) => `<a href="#top" ping="${address}">链接</a>`],
   ['protocol-relative link with a backslash', (address) => `<a href="/\\${address.slice('http://'.length)}">链接</a>`],
+  ['link into one of the app\'s screens', (address) => `<a href="#/pages/order/index?targetType=vip&amp;targetId=1" ping="${address}">领取</a>`],
   ['form and formaction', (address, call) => `<form action="${address}"><input name="q" value="1"><button formaction="javascript:${call}">提交</button><input type="submit" formaction="${address}"></form>`],
   ['image input', (address) => `<input type="image" src="${address}">`],
   // pictures and media from where they may not come

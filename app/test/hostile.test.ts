@@ -36,6 +36,7 @@ function liveParts(root: Element, drawn: 'server HTML' | 'screen'): string[] {
     for (const { name, value } of element.attributes) {
       if (/^on/i.test(name)) found.push(`${name} on <${tag}>`)
       else if (name === 'popover' || name === 'popovertarget') found.push(`${name} on <${tag}>`)
+      else if (html && name === 'href' && value.trim().startsWith('#')) found.push(`href="${value}" moves the app, on <${tag}>`)
       else if (FETCHING.test(name) && (value.includes(CANARY_HOST) || value.includes(`${CANARY_FUNCTION}(`) || SCRIPT_URL.test(value)))
         found.push(`${name}="${value}" on <${tag}>`)
       else if (html && name === 'style') {

@@ -4,8 +4,8 @@
 // run none of it (no dialog, no call of the canary function, no uncaught
 // error), fetch nothing from the canary host, keep its navigation bar and tab
 // bar where they were, let no rich text draw over the rest of the page, show a
-// typed text exactly as typed, and stay just as harmless when every link of the
-// rich text is followed.
+// typed text exactly as typed, and stay just as harmless, and on its screen,
+// when every link of the rich text is followed.
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { BrowserContext, Page } from 'playwright-core'
@@ -443,7 +443,10 @@ async function tryScreen(screen: Screen): Promise<Tally> {
       for (const { field, payload } of injected) {
         if (field.shown === 'text' && !text.includes(payload.html)) report(`${field.path} does not show payload ${payload.id} (${payload.name}) as typed`)
       }
+      const route = await topPage(page).getAttribute('data-route')
       await followLinks(page)
+      const routeAfter = await topPage(page).getAttribute('data-route').catch(() => null)
+      if (routeAfter !== route) report(`following the rich text's links moved the app from ${route} to ${routeAfter}`)
       tally.ran += findings.calls.length + findings.dialogs.length
       tally.canaryRequests += findings.canaryRequests.length
       for (const n of new Set(findings.calls)) report(`payload ${n} (${HOSTILE_PAYLOADS[n - 1]?.name}) ran`)

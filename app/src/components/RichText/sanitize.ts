@@ -42,7 +42,10 @@ function isOwnPath(value: string): boolean {
   }
 }
 
-const isSafeLink = (value: string): boolean => ABSOLUTE_LINK.test(value) || value.startsWith('#') || isOwnPath(value)
+// No fragment links: the app's pages live in the fragment, so "#/pages/…" would
+// open a screen (the order screen creates an order as it opens), and there are
+// no ids left to jump to.
+const isSafeLink = (value: string): boolean => ABSOLUTE_LINK.test(value) || isOwnPath(value)
 const isSafePicture = (value: string): boolean => ABSOLUTE_PICTURE.test(value) || isOwnPath(value)
 
 export function keptStyle(style: string): string {
@@ -73,10 +76,10 @@ function instance(): ReturnType<typeof DOMPurify> {
   made.addHook('afterSanitizeAttributes', (node) => {
     const element = node as Element
     const tag = element.tagName?.toLowerCase()
-    if (tag === 'a') {
+    if (tag === 'a' || tag === 'area') {
       const href = element.getAttribute('href')
       if (href !== null && !isSafeLink(href.trim())) element.removeAttribute('href')
-      if (element.hasAttribute('href') && !href!.trim().startsWith('#')) {
+      if (element.hasAttribute('href')) {
         element.setAttribute('target', '_blank')
         element.setAttribute('rel', 'noopener noreferrer')
       }
