@@ -86,14 +86,21 @@ describe('rich text against hostile markup', () => {
     expect(holder.textContent).toBe('前后')
   })
 
-  it.each<[string, string]>([
-    ['a path of this site', '/files/a.png'],
-    ['an address of another site', 'https://cdn.school.test/a.png'],
-    ['an inline picture', 'data:image/png;base64,iVBORw0KGgo='],
-  ])('does keep a picture from %s', (_what, src) => {
+  // The same rules let content through: pictures from this site, another site
+  // or inline, and links that open outside the app.
+  it.each<[string, string, string]>([
+    ['picture', 'src', '/files/a.png'],
+    ['picture', 'src', 'https://cdn.school.test/a.png'],
+    ['picture', 'src', 'data:image/png;base64,iVBORw0KGgo='],
+    ['link', 'href', '/course/3'],
+    ['link', 'href', 'https://school.test/course/3'],
+    ['link', 'href', 'mailto:help@school.test'],
+  ])('does keep a %s with %s %s', (kind, attribute, value) => {
     const holder = document.createElement('div')
-    holder.innerHTML = sanitizeHtml(`<img src="${src}">`)
-    expect(holder.querySelector('img')?.getAttribute('src')).toBe(src)
+    holder.innerHTML = sanitizeHtml(kind === 'picture' ? `<img src="${value}">` : `<a href="${value}">链接</a>`)
+    const element = holder.querySelector(kind === 'picture' ? 'img' : 'a')!
+    expect(element.getAttribute(attribute)).toBe(value)
+    if (kind === 'link') expect(element.getAttribute('target')).toBe('_blank')
   })
 })
 
