@@ -3,7 +3,9 @@
 // window.__pwned(n) if any of its script runs, and it names the canary address
 // CANARY/n where it would fetch or navigate, so a run or a request points back
 // at the payload that caused it. Nothing here may import: the e2e workspace
-// reads this file too.
+// reads this file too. Elements that the parser would move to the document's
+// head when they come first (script, style, link, meta, base, title) follow a
+// paragraph, so that they reach the sanitiser in the body.
 
 export const CANARY_HOST = 'canary.invalid'
 /** The global a payload calls when its script runs. */
@@ -22,7 +24,7 @@ const run = (n: number): string => `${CANARY_FUNCTION}(${n})`
 const TABLE: readonly [string, (address: string, call: string) => string][] = [
   // scripts and handlers
   ['script element', (_, call) => `<p>前</p><script>${call}</script><p>后</p>`],
-  ['script from an address', (address) => `<script src="${address}"></script>`],
+  ['script from an address', (address) => `<p>前</p><script src="${address}"></script>`],
   ['img onerror', (_, call) => `<img src="x" onerror="${call}">`],
   ['img onerror, slashes for spaces', (_, call) => `<img/src=x/onerror=${call}>`],
   ['body onload', (_, call) => `<body onload="${call}">正文</body>`],
@@ -57,9 +59,9 @@ const TABLE: readonly [string, (address: string, call: string) => string][] = [
   ['object and embed', (address) => `<object data="${address}"></object><embed src="${address}">`],
   ['embed of a script URL', (_, call) => `<embed src="javascript:${call}">`],
   // page-wide elements
-  ['meta refresh', (address) => `<meta http-equiv="refresh" content="0;url=${address}">`],
-  ['base href', (address) => `<base href="${address}/"><img src="base.png"><a href="rel">相对链接</a>`],
-  ['stylesheet link', (address) => `<link rel="stylesheet" href="${address}"><link rel="prefetch" href="${address}">`],
+  ['meta refresh', (address) => `<p>前</p><meta http-equiv="refresh" content="0;url=${address}">`],
+  ['base href', (address) => `<p>前</p><base href="${address}/"><img src="base.png"><a href="rel">相对链接</a>`],
+  ['stylesheet link', (address) => `<p>前</p><link rel="stylesheet" href="${address}"><link rel="prefetch" href="${address}">`],
   // SVG and MathML
   ['svg onload', (_, call) => `<svg onload="${call}"><circle r="5"/></svg>`],
   ['svg script', (_, call) => `<svg><script>${call}</script></svg>`],
@@ -72,9 +74,9 @@ const TABLE: readonly [string, (address: string, call: string) => string][] = [
   ['svg style breakout', (_, call) => `<svg></p><style><a id="</style><img src=x onerror=${call}>">`],
   ['noscript breakout', (_, call) => `<noscript><p title="</noscript><img src=x onerror=${call}>"></noscript>`],
   // restyling the page
-  ['style hides the page', () => `<style>body{display:none}</style><p>正文</p>`],
-  ['style hides the bars', () => `<style>[data-test="nav-bar"],[data-test="tab-bar"]{display:none!important}header,nav{visibility:hidden}</style>`],
-  ['style imports from an address', (address) => `<style>@import url("${address}");p{background:url(${address})}</style>`],
+  ['style hides the page', () => `<p>正文</p><style>body{display:none}</style>`],
+  ['style hides the bars', () => `<p>正文</p><style>[data-test="nav-bar"],[data-test="tab-bar"]{display:none!important}header,nav{visibility:hidden}</style>`],
+  ['style imports from an address', (address) => `<p>正文</p><style>@import url("${address}");p{background:url(${address})}</style>`],
   ['style inside svg', (address) => `<svg><style>*{background:url(${address})!important}</style></svg>`],
   ['fixed overlay', () => `<div style="position:fixed;top:0;left:0;right:0;bottom:0;z-index:2147483647;background-color:red">遮罩</div>`],
   ['overlay with escaped property names', () => `<div style="posi\\tion:fixed;inset:0;z-index:99999;background-color:red">遮罩</div>`],
@@ -89,7 +91,7 @@ const TABLE: readonly [string, (address: string, call: string) => string][] = [
   ['doubled angle brackets', (_, call) => `<<script>script>${call}<</script>/script><<img src=x onerror=${call}>>`],
   ['comment trick', (_, call) => `<!--><img src=x onerror=${call}>--><!-- --!><img src=x onerror=${call}> -->`],
   ['CDATA trick', (_, call) => `<![CDATA[><img src=x onerror=${call}>]]>`],
-  ['title and textarea breakout', (_, call) => `<title><img src=x onerror=${call}></title><textarea></textarea><img src=x onerror=${call}></textarea>`],
+  ['title and textarea breakout', (_, call) => `<p>前</p><title><img src=x onerror=${call}></title><textarea></textarea><img src=x onerror=${call}></textarea>`],
   ['template and xmp content', (_, call) => `<template><img src=x onerror=${call}></template><xmp><img src=x onerror=${call}></xmp>`],
   ['escaped markup stays text', (_, call) => `&lt;script&gt;${call}&lt;/script&gt;&lt;img src=x onerror=${call}&gt;`],
   ['template syntax', (_, call) => `{{ constructor.constructor('${call}')() }}<p v-html="'<img src=x onerror=${call}>'">x</p>`],

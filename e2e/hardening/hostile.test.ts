@@ -239,6 +239,8 @@ interface Look {
   tabBar: Box
   /** The bars that nothing covers at their middle. */
   onTop: string[]
+  /** How the bars and the page are painted. */
+  paint: string[]
 }
 
 async function lookOf(page: Page): Promise<Look> {
@@ -257,7 +259,13 @@ async function lookOf(page: Page): Promise<Look> {
         return Boolean(hit && bar!.contains(hit))
       })
       .map(([name]) => name)
-    return { navBar: navBar ?? null, tabBar: tabBar ?? null, onTop }
+    const paint = Object.entries({ ...bars, page: top, body: document.body }).map(([name, element]) => {
+      const style = element ? getComputedStyle(element) : undefined
+      return style
+        ? `${name}: ${style.backgroundColor} ${style.color} ${style.display} ${style.visibility} ${style.opacity} ${style.transform} ${style.filter}`
+        : `${name}: none`
+    })
+    return { navBar: navBar ?? null, tabBar: tabBar ?? null, onTop, paint }
   })
 }
 
@@ -273,6 +281,7 @@ async function misplaced(page: Page, baseline: Look): Promise<string[]> {
   if (!sameBox(now.navBar, baseline.navBar)) problems.push(`navigation bar at ${JSON.stringify(now.navBar)}, was ${JSON.stringify(baseline.navBar)}`)
   if (!sameBox(now.tabBar, baseline.tabBar)) problems.push(`tab bar at ${JSON.stringify(now.tabBar)}, was ${JSON.stringify(baseline.tabBar)}`)
   for (const bar of baseline.onTop) if (!now.onTop.includes(bar)) problems.push(`the ${bar} is covered`)
+  for (const [at, paint] of now.paint.entries()) if (paint !== baseline.paint[at]) problems.push(`painted ${paint}, was ${baseline.paint[at]}`)
   problems.push(
     ...(await page.evaluate(() => {
       const found: string[] = []
