@@ -125,42 +125,35 @@ describe('typed text against hostile markup', () => {
     expect(pwned).not.toHaveBeenCalled()
   }
 
-  it('does show every payload as typed in the notifications', async () => {
+  // [list, route, its request, a record carrying a payload, where the record's typed texts are shown]
+  it.each<[string, string, string, (payload: HostilePayload) => object, string[]]>([
+    [
+      'notifications',
+      '/pages/notification/index',
+      'GET /api/notifications',
+      (payload) => ({ id: payload.id, content: payload.html }),
+      ['[data-test="notification"] p'],
+    ],
+    [
+      'order history',
+      '/pages/user/order',
+      'GET /api/plugins/qol_api/orders',
+      (payload) => ({ sn: `sn${payload.id}`, title: payload.html, status: 'created', totalPrice: '1.00' }),
+      ['[data-test="order-title"]'],
+    ],
+    [
+      'team',
+      '/pages/sales/member',
+      'GET /api/plugins/qol_api/sale/user/members',
+      (payload) => ({ id: payload.id, user: { nickname: payload.html }, title: payload.html }),
+      ['[data-test="members-0"] [data-test="entry-name"]', '[data-test="members-0"] [data-test="entry-line"]'],
+    ],
+  ])('does show every payload as typed in the %s', async (_list, route, request, record, selectors) => {
     app = await mountShell()
-    const page = await app.open('/pages/notification/index')
-    await http.reply('GET /api/notifications', { data: HOSTILE_PAYLOADS.map((payload) => ({ id: payload.id, content: payload.html })) })
+    const page = await app.open(route)
+    await http.reply(request, { data: HOSTILE_PAYLOADS.map(record) })
     await app.flush()
-    expectShownAsTyped(
-      page,
-      page.findAll('[data-test="notification"] p').map((p) => p.element.textContent ?? ''),
-    )
-  })
-
-  it('does show every payload as typed in the order titles', async () => {
-    app = await mountShell()
-    const page = await app.open('/pages/user/order')
-    await http.reply('GET /api/plugins/qol_api/orders', {
-      data: HOSTILE_PAYLOADS.map((payload) => ({ sn: `sn${payload.id}`, title: payload.html, status: 'created', totalPrice: '1.00' })),
-    })
-    await app.flush()
-    const panel = page.findAll('[data-test^="order-panel-"]').find((candidate) => candidate.find('[data-test="order-title"]').exists())!
-    expectShownAsTyped(
-      page,
-      panel.findAll('[data-test="order-title"]').map((title) => title.element.textContent ?? ''),
-    )
-  })
-
-  it('does show every payload as typed in the team\'s names and titles', async () => {
-    app = await mountShell()
-    const page = await app.open('/pages/sales/member')
-    await http.reply('GET /api/plugins/qol_api/sale/user', { userId: 7, fellow: { level: 'partner' } })
-    await http.reply('GET /api/plugins/qol_api/sale/user/members', {
-      data: HOSTILE_PAYLOADS.map((payload) => ({ id: payload.id, user: { nickname: payload.html }, title: payload.html })),
-    })
-    await app.flush()
-    const within = (selector: string) => page.findAll(`[data-test="members-0"] [data-test="${selector}"]`).map((node) => node.element.textContent ?? '')
-    expectShownAsTyped(page, within('entry-name'))
-    expectShownAsTyped(page, within('entry-line'))
+    for (const selector of selectors) expectShownAsTyped(page, page.findAll(selector).map((node) => node.element.textContent ?? ''))
   })
 
   // The screen shows the first ten reviews only: the table goes in ten at a time.
