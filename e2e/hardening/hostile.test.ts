@@ -136,6 +136,22 @@ const SCREENS: Screen[] = [
     session: [{ path: 'nickname', shown: 'text' }],
   },
   {
+    name: 'home',
+    account: '13800000001',
+    route: 'pages/index/index',
+    replies: [
+      { path: '/api/discovery_columns', fields: [{ path: 'resources[].title', shown: 'text' }] },
+      { path: '/api/courses', fields: [{ path: 'data[].courseSetTitle', shown: 'text' }, { path: 'data[].courseSet.subtitle', shown: 'text' }] },
+      { path: '/api/classrooms', fields: [{ path: 'data[].title', shown: 'text' }] },
+    ],
+  },
+  {
+    name: 'knowledge share',
+    account: '13800000002',
+    route: 'pages/user/sales',
+    replies: [{ path: '/api/courses', fields: [{ path: 'data[].courseSetTitle', shown: 'text' }] }],
+  },
+  {
     name: 'order list',
     account: '13800000001',
     route: 'pages/user/order',
