@@ -110,6 +110,25 @@ const SCREENS: Screen[] = [
     replies: [{ path: '/api/user/11', fields: [{ path: 'about', shown: 'rich' }, { path: 'nickname', shown: 'text' }] }],
   },
   {
+    name: 'institution',
+    account: '13800000001',
+    route: 'pages/teamwork/detail',
+    query: SCREEN_QUERIES['pages/teamwork/detail'],
+    replies: [{ path: '/api/plugins/qol_api/teamwork/1', fields: [{ path: 'content', shown: 'rich' }, { path: 'name', shown: 'text' }] }],
+  },
+  {
+    name: 'course list',
+    account: '13800000001',
+    route: 'pages/course/index',
+    replies: [{ path: '/api/courses', fields: [{ path: 'data[].courseSetTitle', shown: 'text' }] }],
+  },
+  {
+    name: 'classroom list',
+    account: '13800000001',
+    route: 'pages/class/index',
+    replies: [{ path: '/api/classrooms', fields: [{ path: 'data[].title', shown: 'text' }] }],
+  },
+  {
     name: 'notifications',
     account: '13800000001',
     route: 'pages/notification/index',
