@@ -10,7 +10,11 @@ const FORBID_TAGS = [
   'form', 'input', 'button', 'select', 'option', 'textarea', 'fieldset', 'output',
   'svg', 'math', 'dialog', 'slot',
 ]
-const FORBID_ATTR = ['class', 'id', 'name', 'srcset', 'formaction', 'action', 'background', 'ping', 'xlink:href', 'usemap']
+// The popover and command attributes open a box in the page's top layer, over everything the app draws.
+const FORBID_ATTR = [
+  'class', 'id', 'name', 'srcset', 'formaction', 'action', 'background', 'ping', 'xlink:href', 'usemap',
+  'popover', 'popovertarget', 'popovertargetaction', 'commandfor', 'command',
+]
 
 /** Properties an inline style may set: formatting only, never placement. */
 const STYLE_PROPERTIES = new Set([
@@ -21,8 +25,28 @@ const STYLE_PROPERTIES = new Set([
   'border', 'border-radius', 'list-style-type',
 ])
 const UNSAFE_VALUE = /url\s*\(|expression\s*\(|image-set|@import|\\|<|javascript:/i
-const SAFE_LINK = /^(?:https?:|mailto:|tel:|#|\/(?!\/))/i
-const SAFE_PICTURE = /^(?:https?:|\/(?!\/)|data:image\/(?:png|jpe?g|gif|webp);)/i
+const ABSOLUTE_LINK = /^(?:https?:|mailto:|tel:)/i
+const ABSOLUTE_PICTURE = /^(?:https?:|data:image\/(?:png|jpe?g|gif|webp);)/i
+const OWN_SITE = 'http://own-site.invalid'
+
+/**
+ * A path on the site that serves the app, as the browser reads it: "/\host"
+ * and "/<tab>/host" look like paths but name another host.
+ */
+function isOwnPath(value: string): boolean {
+  if (!value.startsWith('/')) return false
+  try {
+    return new URL(value, OWN_SITE).origin === OWN_SITE
+  } catch {
+    return false
+  }
+}
+
+// No fragment links: the app's pages live in the fragment, so "#/pages/…" would
+// open a screen (the order screen creates an order as it opens), and there are
+// no ids left to jump to.
+const isSafeLink = (value: string): boolean => ABSOLUTE_LINK.test(value) || isOwnPath(value)
+const isSafePicture = (value: string): boolean => ABSOLUTE_PICTURE.test(value) || isOwnPath(value)
 
 export function keptStyle(style: string): string {
   const kept: string[] = []
@@ -52,17 +76,17 @@ function instance(): ReturnType<typeof DOMPurify> {
   made.addHook('afterSanitizeAttributes', (node) => {
     const element = node as Element
     const tag = element.tagName?.toLowerCase()
-    if (tag === 'a') {
+    if (tag === 'a' || tag === 'area') {
       const href = element.getAttribute('href')
-      if (href !== null && !SAFE_LINK.test(href.trim())) element.removeAttribute('href')
-      if (element.hasAttribute('href') && !href!.trim().startsWith('#')) {
+      if (href !== null && !isSafeLink(href.trim())) element.removeAttribute('href')
+      if (element.hasAttribute('href')) {
         element.setAttribute('target', '_blank')
         element.setAttribute('rel', 'noopener noreferrer')
       }
     }
     if (tag === 'img') {
       const src = element.getAttribute('src')
-      if (src === null || !SAFE_PICTURE.test(src.trim())) element.removeAttribute('src')
+      if (src === null || !isSafePicture(src.trim())) element.removeAttribute('src')
       element.setAttribute('loading', 'lazy')
       element.setAttribute('decoding', 'async')
       if (!element.hasAttribute('alt')) element.setAttribute('alt', '')
