@@ -86,16 +86,21 @@ async function problemsOnScreen(page: Page, findings: Findings, errorsBefore = 0
   return problems
 }
 
-before(async () => {
-  harness = await startHarness()
-  ;({ context } = await signedInContext(harness, '13800000001'))
-  const page = await context.newPage()
-  const findings = watch(page)
+/** The screens of a first launch, each until its requests are over. */
+async function visitFirstScreens(page: Page, findings: Findings): Promise<void> {
   for (const route of FIRST_VISITS) {
     await page.goto(address(route))
     await topPage(page).waitFor()
     await settle(page, findings, 10_000)
   }
+}
+
+before(async () => {
+  harness = await startHarness()
+  ;({ context } = await signedInContext(harness, '13800000001'))
+  const page = await context.newPage()
+  const findings = watch(page)
+  await visitFirstScreens(page, findings)
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready
   })
@@ -251,11 +256,7 @@ describe('offline after a first launch', () => {
     await context.setOffline(false)
     const page = await context.newPage()
     const findings = watch(page)
-    for (const route of FIRST_VISITS) {
-      await page.goto(address(route))
-      await topPage(page).waitFor()
-      await settle(page, findings, 10_000)
-    }
+    await visitFirstScreens(page, findings)
     // With the worker in control, a shared link is still the server's to answer.
     await page.goto('/sales?fid=1&burl=/course/1')
     await waitForRoute(page, 'pages/course/detail')
