@@ -62,7 +62,7 @@ describe('home screen', () => {
     await home(page).locator('[data-test="column"]').nth(columns.length - 1).waitFor()
     assert.deepEqual(await columnTitles(page), columns.map((c) => c.title))
 
-    const slides = home(page).locator('.van-swipe-item img')
+    const slides = home(page).locator('[data-test="banner-slide"] img')
     assert.deepEqual(
       await slides.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src)),
       banners.map((b) => new URL(b.url, harness.baseUrl).href),
@@ -138,7 +138,7 @@ describe('home screen', () => {
     await page.reload()
     await home(page).locator('[data-test="column"]').first().locator('[data-test="course-cell"]').first().waitFor()
     assert.deepEqual(await columnTitles(page), titles)
-    assert.ok((await home(page).locator('.van-swipe-item img').count()) > 0)
+    assert.ok((await home(page).locator('[data-test="banner-slide"] img').count()) > 0)
     assert.ok(heldBack > 0, 'the relaunch asked the server again')
     release()
   })
