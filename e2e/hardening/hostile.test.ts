@@ -169,6 +169,7 @@ const SCREENS: Screen[] = [
     account: '13800000002',
     route: 'pages/user/sales',
     replies: [{ path: '/api/courses', fields: [{ path: 'data[].courseSetTitle', shown: 'text' }] }],
+    open: tapTab('推荐课程'),
   },
   {
     name: 'order list',
@@ -429,9 +430,10 @@ async function openScreen(context: BrowserContext, screen: Screen, plan: Plan, i
   }
   await page.goto(`/#/${screen.route}${screen.query ? `?${screen.query}` : ''}`, { waitUntil: 'domcontentloaded' })
   await topPage(page).waitFor()
+  // What a screen shows only once a tab is chosen is asked for after the tap.
+  await screen.open?.(page)
   if (plan.size === 0) await page.waitForLoadState('networkidle')
   else await until(() => [...plan.keys()].every((field) => injected.some((entry) => entry.field === field)), 10_000)
-  await screen.open?.(page)
   // Until the typed texts are on the page and a rich text is drawn; what is missing is reported after.
   const texts = injected.filter((entry) => entry.field.shown === 'text').map((entry) => entry.payload.html)
   const rich = injected.some((entry) => entry.field.shown === 'rich')
