@@ -27,8 +27,23 @@ async function swipe(carousel: VueWrapper, dx: number): Promise<void> {
   await track.trigger('pointerup', { pointerId: 1, clientX: 200 + dx, clientY: 102 })
 }
 
-beforeEach(() => vi.useFakeTimers())
+// A carousel laid out 375 px wide; one that has no width stays still.
+let width = 375
+class LaidOut {
+  constructor(private readonly report: ResizeObserverCallback) {}
+  observe(): void {
+    this.report([{ contentRect: { width } } as ResizeObserverEntry], this as unknown as ResizeObserver)
+  }
+  disconnect(): void {}
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.stubGlobal('ResizeObserver', LaidOut)
+  width = 375
+})
 afterEach(() => {
+  vi.unstubAllGlobals()
   vi.useRealTimers()
   document.body.innerHTML = ''
 })
@@ -71,6 +86,14 @@ describe('banner carousel', () => {
     await track.trigger('pointerdown', { pointerId: 2, isPrimary: true, clientX: 200, clientY: 100 })
     await vi.advanceTimersByTimeAsync(6000)
     expect(currentDot(carousel)).toBe(2)
+  })
+
+  it('does stay still while it has no width (not laid out, or on a page out of view)', async () => {
+    width = 0
+    const carousel = mountCarousel()
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(currentDot(carousel)).toBe(0)
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('does show one banner still, without dots or copies', async () => {

@@ -4,6 +4,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeDialog, closeToast } from 'vant'
 import { requestPayment } from '../src/platform/payment'
+// Loaded up front: the sheet's first dynamic import (its module and Vant's popup
+// and button, transformed on demand here) must not eat into the tests' waits.
+import '../src/platform/payment/sandbox'
 import { setStorageSync } from '../src/platform/storage'
 import { INIT_APP, USER, USER_TOKEN } from '../src/service/cache-keys'
 import { installFakeHttp, type FakeHttp } from './fake-http'
