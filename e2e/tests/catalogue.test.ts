@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { BrowserContext, Page, Request } from 'playwright-core'
-import { openApp, presetStorage, pullDownTopPage, scrollTopPage, startHarness, topPage, waitForRoute, type Harness } from '../lib/harness.ts'
+import { defaultPosition, openApp, presetStorage, pullDownTopPage, scrollTopPage, startHarness, topPage, waitForRoute, type Harness } from '../lib/harness.ts'
 import { signedInContext } from '../lib/session.ts'
 
 let harness: Harness
@@ -98,7 +98,10 @@ describe('catalogue', () => {
   })
 
   it('lists offline courses with their distance when the position is granted, nearest first on request', async () => {
-    const { page } = await phone()
+    // A phone that took its fix at an earlier launch: the list is asked for with it at once.
+    const context = await harness.newContext()
+    await presetStorage(context, { initApp: true, location: defaultPosition })
+    const page = await context.newPage()
     const first = apiRequest(page, '/api/courses', (url) => url.searchParams.get('type') === 'lineclass')
     await openApp(page, 'pages/line/index')
     const sent = new URL((await first).url()).searchParams
