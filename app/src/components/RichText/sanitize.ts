@@ -97,6 +97,14 @@ function instance(): ReturnType<typeof DOMPurify> {
       element.setAttribute('controls', '')
     }
   })
+  // Set once: a configuration passed with each call is read again on every call.
+  made.setConfig({
+    FORBID_TAGS,
+    FORBID_ATTR,
+    ALLOW_DATA_ATTR: false,
+    ALLOW_UNKNOWN_PROTOCOLS: false,
+    USE_PROFILES: { html: true },
+  })
   purifier = made
   return made
 }
@@ -104,11 +112,5 @@ function instance(): ReturnType<typeof DOMPurify> {
 /** The HTML that may be shown; the empty text for anything that is not text. */
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
-  return instance().sanitize(html, {
-    FORBID_TAGS,
-    FORBID_ATTR,
-    ALLOW_DATA_ATTR: false,
-    ALLOW_UNKNOWN_PROTOCOLS: false,
-    USE_PROFILES: { html: true },
-  }) as string
+  return instance().sanitize(html) as string
 }
