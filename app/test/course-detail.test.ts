@@ -94,6 +94,10 @@ async function tap(page: PageView, selector: string): Promise<void> {
   await page.find(selector).trigger('click')
   await app.flush()
 }
+async function chooseTab(page: PageView, name: string): Promise<void> {
+  await page.findAll('[role="tab"]').find((tab) => tab.text() === name)!.trigger('click')
+  await app.flush()
+}
 async function tapLesson(page: PageView, title: string): Promise<void> {
   await lessonRow(page, title).trigger('click')
   await app.flush()
@@ -369,6 +373,7 @@ describe('course detail: loading', () => {
     handOverCourse({ id: 3, courseSetTitle: '列表里的课程', isFree: 1, courseSet: { id: 103 } })
     const page = await app.open('/pages/course/detail?id=3&courseSetId=103')
     expect(page.find('[data-test="detail-loading"]').exists()).toBe(false)
+    await chooseTab(page, '简介')
     expect(page.find('[data-test="panel-intro"]').text()).toContain('列表里的课程')
 
     await http.fail('GET /api/courses/3')
@@ -384,6 +389,20 @@ describe('course detail: loading', () => {
     expect(page.find('[data-test="panel-intro"]').text()).toContain('课程简介正文')
   })
 
+  it('draws the lesson list first, and each other tab when it is first chosen, keeping it after', async () => {
+    const page = await openDetail({ routes: { 'GET /api/courses/:id/reviews': { data: [{ user: { nickname: '阳光少年' }, rating: 4, content: '<p>很好</p>' }] } } })
+    const drawnIn = (panel: string) => page.find(`[data-test="panel-${panel}"]`).text()
+    expect(page.findAll('[data-test="lesson"]').length).toBeGreaterThan(0)
+    expect([drawnIn('intro'), drawnIn('reviews')]).toEqual(['', ''])
+    await chooseTab(page, '评价')
+    expect(drawnIn('reviews')).toContain('阳光少年')
+    expect(drawnIn('intro')).toBe('')
+    await chooseTab(page, '简介')
+    await chooseTab(page, '目录')
+    expect(drawnIn('intro')).toContain('课程简介正文')
+    expect(drawnIn('reviews')).toContain('阳光少年')
+  })
+
   it('offers a retry where the reviews did not come', async () => {
     setStorageSync('USER_TOKEN', 'tok-7')
     setStorageSync('user', USER)
@@ -392,6 +411,7 @@ describe('course detail: loading', () => {
     const page = await app.open('/pages/course/detail?id=3&courseSetId=103')
     await http.fail('GET /api/courses/3/reviews')
     await app.flush()
+    await chooseTab(page, '评价')
     const panel = page.find('[data-test="panel-reviews"]')
     expect(panel.find('[aria-busy="true"]').exists()).toBe(false)
     await panel.find('button').trigger('click')

@@ -173,6 +173,9 @@ describe('typed text against hostile markup', () => {
       app = await mountShell()
       const page = await app.open('/pages/course/detail?id=3&courseSetId=103')
       await app.flush()
+      // Every tab once: each is drawn the first time it is chosen.
+      for (const tab of page.findAll('[role="tab"]')) await tab.trigger('click')
+      await app.flush()
       const texts = (selector: string) => page.findAll(selector).map((node) => node.element.textContent ?? '')
       expectShownAsTyped(page, texts('[data-test="panel-intro"] h1'), ten.slice(0, 1))
       expectShownAsTyped(page, texts('[data-test="lesson-title"]'), ten)

@@ -84,6 +84,9 @@ async function holdsUp(screen: Screen, runs = RUNS): Promise<void> {
   )
 }
 
+/** A tab is drawn the first time it is chosen. */
+const everyTab: Screen['visit'] = (page) => tapAll(page, '[role="tab"]')
+
 async function tapAll(page: { findAll(selector: string): { trigger(event: string): Promise<void> }[] }, selector: string): Promise<void> {
   for (const tab of page.findAll(selector)) await tab.trigger('click')
 }
@@ -106,13 +109,15 @@ const ONCE_BROKEN: [string, string, Replies, Stored?][] = [
 ]
 
 describe('screens fed replies that once broke them', () => {
-  it.each(ONCE_BROKEN)('does draw %s', (_case, route, replies, stored) => draw({ routes: [route] }, replies, stored))
+  it.each(ONCE_BROKEN)('does draw %s', (_case, route, replies, stored) =>
+    draw({ routes: [route], visit: route.startsWith('/pages/course/detail') ? everyTab : undefined }, replies, stored))
 })
 
 describe('screens fed generated records', { timeout: 60_000 }, () => {
   it('does draw a course, its lessons and its reviews', () =>
     holdsUp({
       routes: ['/pages/course/detail?id=3&courseSetId=5'],
+      visit: everyTab,
       replies: fc.record({
         'GET /api/courses/3': r.course,
         'GET /api/courses/3/items': r.bare(r.courseItem, 20),
