@@ -29,8 +29,13 @@ export function prefetchScreen(route: string): void {
   if (prefetched.has(route) || typeof window === 'undefined') return
   prefetched.add(route)
   const loader = screenLoader(route)
-  if (!loader) return
-  const fetchIt = (): void => void loader().catch(() => prefetched.delete(route))
+  if (loader) prefetchCode(loader, () => prefetched.delete(route))
+}
+
+/** Fetches code that a screen will need soon (a part drawn on a tap), the same way: after the launch, when idle. */
+export function prefetchCode(load: () => Promise<unknown>, failed: () => void = () => {}): void {
+  if (typeof window === 'undefined') return
+  const fetchIt = (): void => void load().catch(failed)
   const idle = (run: () => void): void => {
     if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 2_000 })
     else run()
