@@ -106,7 +106,7 @@ const SCREENS: Screen[] = [
     name: 'teacher',
     account: '13800000001',
     route: 'pages/teacher/detail',
-    query: 'id=11',
+    query: SCREEN_QUERIES['pages/teacher/detail'],
     replies: [{ path: '/api/user/11', fields: [{ path: 'about', shown: 'rich' }, { path: 'nickname', shown: 'text' }] }],
   },
   {
