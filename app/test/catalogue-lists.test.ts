@@ -45,6 +45,8 @@ async function choose(page: PageView, cell: string, label: string, within = '[da
 function phonePosition(fix: { latitude: number; longitude: number } | 'denied'): void {
   vi.stubGlobal('navigator', {
     ...navigator,
+    // A spread leaves out the getters, userAgent among them, which the component kit reads.
+    userAgent: navigator.userAgent,
     geolocation: {
       getCurrentPosition(ok: PositionCallback, fail: PositionErrorCallback) {
         if (fix === 'denied') fail({ code: 1, PERMISSION_DENIED: 1, TIMEOUT: 3, POSITION_UNAVAILABLE: 2, message: '' } as GeolocationPositionError)

@@ -135,7 +135,8 @@ describe('classroom detail', () => {
 
   it('does share a link with fid 0 when signed out, which "复制" puts on the clipboard, and the back key closes the sheet', async () => {
     const writeText = vi.fn(() => Promise.resolve())
-    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } })
+    // A spread leaves out the getters, userAgent among them, which the share sheet's kit reads.
+    vi.stubGlobal('navigator', { ...navigator, userAgent: navigator.userAgent, clipboard: { writeText } })
     const page = await open()
     await answer(room())
     await page.find('[data-test="share"]').trigger('click')

@@ -13,7 +13,7 @@
 // to start signed in (the store reads it once, at start).
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach } from 'vitest'
+import { afterEach, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { isTabPage } from '../src/app.config'
 import {
@@ -84,6 +84,8 @@ export async function flush(): Promise<void> {
   for (let round = 0; round < 3; round++) {
     await topLoaded()
     await Promise.all(stackPages().map(() => topLoaded()))
+    // Parts that screens fetch on demand (a sheet, the rich-text sanitiser) arrive as on a phone with them cached.
+    await vi.dynamicImportSettled()
     await flushPromises()
     await nextTick()
   }

@@ -51,7 +51,8 @@ describe('article', () => {
 
   it('does keep "分享" with a way to try again when the article cannot be had, and shares a signed-out link with fid 0', async () => {
     const writeText = vi.fn(() => Promise.resolve())
-    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } })
+    // A spread leaves out the getters, userAgent among them, which the share sheet's kit reads.
+    vi.stubGlobal('navigator', { ...navigator, userAgent: navigator.userAgent, clipboard: { writeText } })
     const page = await open('../article/detail?id=3')
     await http.fail('GET /api/articles/3')
     await app.flush()
