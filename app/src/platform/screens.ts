@@ -40,7 +40,11 @@ export function prefetchCode(load: () => Promise<unknown>, failed: () => void = 
     if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 2_000 })
     else run()
   }
-  const later = (): void => void setTimeout(() => idle(fetchIt), PREFETCH_DELAY_MS)
+  // The window may be gone when the delay is over (a component test's page is torn down): then there is nothing to fetch for.
+  const later = (): void =>
+    void setTimeout(() => {
+      if (typeof window !== 'undefined') idle(fetchIt)
+    }, PREFETCH_DELAY_MS)
   if (document.readyState === 'complete') later()
   else window.addEventListener('load', later, { once: true })
 }
