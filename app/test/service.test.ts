@@ -340,14 +340,17 @@ describe('the end of a request', () => {
     ['a refusal with an error body', (n) => http.fail(n, { error: { code: 5, message: 'no' } }), true],
     ['a refusal without a body', (n) => http.fail(n, 'Bad Gateway', 502), false],
     ['no reply at all', (n) => http.fail(n), false],
-  ])('does settle the returned promise after %s, never rejecting', async (_case, answer, called) => {
+  ])('does settle the returned promise after %s, never rejecting, with whether the callback ran', async (_case, answer, called) => {
     const callback = vi.fn()
     let over = false
-    const done = service.login('bmFtZTpwdw==', callback).then(() => (over = true))
+    const done = service.login('bmFtZTpwdw==', callback).then((answered) => {
+      over = true
+      return answered
+    })
     await http.flush()
     expect(over).toBe(false)
     await answer(0)
-    await done
+    await expect(done).resolves.toBe(called)
     expect(callback.mock.calls.length > 0).toBe(called)
   })
 
@@ -357,7 +360,7 @@ describe('the end of a request', () => {
       throw new Error('screen fault')
     })
     await http.reply(0, { id: 5 })
-    await expect(done).resolves.toBeUndefined()
+    await expect(done).resolves.toBe(true)
     expect(error).toHaveBeenCalled()
     error.mockRestore()
   })

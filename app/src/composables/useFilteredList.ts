@@ -24,7 +24,7 @@ export interface FilteredListOptions<T> {
   /** True: a choice in another cell keeps a chosen sub-category. */
   keepSubCategory: boolean
   /** Sends one page; `categoryId` is absent when the list has no category. */
-  request: (query: { offset: number; categoryId?: Id }, reply: PageReply<T>) => Promise<void>
+  request: (query: { offset: number; categoryId?: Id }, reply: PageReply<T>) => Promise<unknown>
   onEnd?: () => void
   /** The chosen category's name, whenever the category is chosen or the tree arrives. */
   onCategoryName?: (name: string) => void
@@ -107,7 +107,7 @@ export function useFilteredList<T>(options: FilteredListOptions<T>): FilteredLis
         fixed = { categoryId: chosenId() }
         return options.request({ offset, ...definedCategory(fixed) }, reply)
       }
-      return new Promise<void>((resolve) => {
+      return new Promise<unknown>((resolve) => {
         waiting = (settled) => {
           fixed = settled
           resolve(options.request({ offset, ...definedCategory(settled) }, reply))

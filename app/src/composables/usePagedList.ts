@@ -16,7 +16,7 @@ export interface PagedListOptions<T> {
    * once it settles without a reply the page counts as failed, so the list
    * stops waiting and the same page may be asked for again.
    */
-  fetch: (offset: number, reply: PageReply<T>) => void | Promise<void>
+  fetch: (offset: number, reply: PageReply<T>) => unknown
   /** Runs on every empty page of the current list (there is no end-of-list state). */
   onEnd?: () => void
 }

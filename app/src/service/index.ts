@@ -36,7 +36,7 @@ export { isErrorBody, ServiceNotCreatedError } from './errors'
 export type { Callback } from './send'
 export type { Query } from '../platform/http'
 
-function call<A extends unknown[], T>(route: Route<A>, args: A, rest: Omit<Outgoing, 'path'>, callback: Callback<T>): Promise<void> {
+function call<A extends unknown[], T>(route: Route<A>, args: A, rest: Omit<Outgoing, 'path'>, callback: Callback<T>): Promise<boolean> {
   return send(route, { path: route.path(...args), ...rest }, callback)
 }
 

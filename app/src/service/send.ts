@@ -115,12 +115,18 @@ function applyFailure(rule: FailureRule, body: unknown, callback: Callback<unkno
  * Sends one request. The returned promise settles once the request is over
  * (after the callback or the failure rule), whatever the outcome, and never
  * rejects: a screen that shows a busy state ends it there, so no reply, or a
- * failure the rule keeps from the callback, cannot leave it on.
+ * failure the rule keeps from the callback, cannot leave it on. It resolves to
+ * whether the callback ran, so that a screen can tell "no answer" (no reply, or
+ * a failure the rule keeps to itself) from any answer without a flag of its own.
  */
-export function send<T>(endpoint: Endpoint, outgoing: Outgoing, callback: Callback<T>): Promise<void> {
+export function send<T>(endpoint: Endpoint, outgoing: Outgoing, callback: Callback<T>): Promise<boolean> {
   // Replies are read as received: T is the caller's reading of the body, which
   // nothing here checks, so this is the one place where it is taken on trust.
-  const deliver = callback as Callback<unknown>
+  let answered = false
+  const deliver: Callback<unknown> = (body) => {
+    answered = true
+    ;(callback as Callback<unknown>)(body)
+  }
   return request({
     method: endpoint.method,
     url: outgoing.path,
@@ -134,5 +140,5 @@ export function send<T>(endpoint: Endpoint, outgoing: Outgoing, callback: Callba
     // A callback that throws is the screen's fault; it must not turn into an
     // unhandled rejection, nor keep the request from counting as over.
     console.error(error)
-  })
+  }).then(() => answered)
 }
