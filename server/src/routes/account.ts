@@ -6,7 +6,7 @@ import { fail } from '../lib/errors.ts'
 import { readFields, text } from '../lib/input.ts'
 import { originOf, pictureSizes } from '../lib/urls.ts'
 import { avatarPath } from '../lib/users.ts'
-import { schoolSetting } from './vip.ts'
+import { schoolSetting } from '../lib/vip.ts'
 
 export const avatarMaxBytes = 2 * 1024 * 1024
 // Room for the multipart framing around a picture of the largest size.

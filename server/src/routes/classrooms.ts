@@ -6,7 +6,7 @@ import { idParam } from '../lib/input.ts'
 import { paged, readPaging } from '../lib/paging.ts'
 import { classroomRecord, courseColumns, courseRecord, type ClassroomRow, type CourseRow } from '../lib/records.ts'
 import { originOf } from '../lib/urls.ts'
-import { queryClassrooms, readSort } from './catalogue.ts'
+import { queryClassrooms, readSort } from '../lib/catalogue.ts'
 
 export function register(app: App, ctx: Ctx): void {
   const { db } = ctx

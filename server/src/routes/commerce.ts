@@ -8,40 +8,9 @@ import { readFields, text, type Fields } from '../lib/input.ts'
 import { paged, readPaging } from '../lib/paging.ts'
 import { originOf, pictureSizes } from '../lib/urls.ts'
 import type { UserRow } from '../lib/users.ts'
-
-// ---- money and times shared by the commerce and referral routes ----
-
-/** Cents as the replies show money: "1234.50". */
-export function yuan(cents: number): string {
-  const sign = cents < 0 ? '-' : ''
-  const abs = Math.abs(cents)
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
-
-/**
- * An amount in yuan as a user types it, in exact cents: digits with at most
- * two decimals (".5" and "5." too, as number inputs allow). Anything else
- * (signs, exponents, blanks inside) is null.
- */
-export function parseYuan(input: string): number | null {
-  const match = /^(\d{0,9})(?:\.(\d{0,2}))?$/.exec(input.trim())
-  if (!match || !/\d/.test(input)) return null
-  return Number(match[1] || '0') * 100 + Number((match[2] ?? '').padEnd(2, '0'))
-}
-
-/** A date-time text as the plugin lists show it, unchanged, to people: "2026-12-19 10:05". */
-export function listTime(stored: string | null | undefined): string {
-  if (!stored) return ''
-  const at = new Date(stored)
-  if (Number.isNaN(at.getTime())) return stored
-  return timeText(at).slice(0, 16).replace('T', ' ')
-}
-
-/** The calendar day (China time) a stored date-time falls on: "2027-06-30". */
-export function dayText(stored: string): string {
-  const at = new Date(stored)
-  return Number.isNaN(at.getTime()) ? stored : timeText(at).slice(0, 10)
-}
+import { findCourseRow } from '../lib/catalogue.ts'
+import { yuan } from '../lib/money.ts'
+import { listTime } from '../lib/time.ts'
 
 // ---- what can be bought ----
 
@@ -61,37 +30,18 @@ interface Purchasable {
   unit: 'year' | null
 }
 
-interface CourseRow {
-  id: number
-  price_cents: number
-  is_free: number
-  status: string
-  set_title: string
-  cover: string
-  set_status: string
-}
-
 /** Whom a sale is checked for: the signed-in user, or the owner of an order being paid. */
 type Buyer = Pick<UserRow, 'id'>
 
-function findCourse(ctx: Ctx, id: number): CourseRow | undefined {
-  return ctx.db
-    .prepare(
-      `SELECT c.id, c.price_cents, c.is_free, c.status, s.title AS set_title, s.cover, s.status AS set_status
-       FROM courses c JOIN course_sets s ON s.id = c.course_set_id WHERE c.id = ?`,
-    )
-    .get(id) as CourseRow | undefined
-}
-
 function describeCourse(ctx: Ctx, user: Buyer, id: number): Purchasable {
-  const course = findCourse(ctx, id)
-  if (!course || course.status !== 'published' || course.set_status !== 'published') throw fail.notFound('课程不存在或已下架')
+  const course = findCourseRow(ctx.db, id)
+  if (!course) throw fail.notFound('课程不存在或已下架')
   if (course.is_free === 1 || course.price_cents <= 0) throw fail.badRequest('这是免费课程，直接加入学习即可')
   // A chapter-by-chapter learner may still buy the whole course.
   const membership = courseMembership(ctx.db, user.id, id)
   if (membership === 'classroom') throw fail.conflict('你所在的班级已包含这门课程')
   if (hasFullAccess(membership)) throw fail.conflict('你已经加入了这门课程')
-  return { targetType: 'course', targetId: id, title: course.set_title, cover: course.cover, amountCents: course.price_cents, unit: null }
+  return { targetType: 'course', targetId: id, title: course.set_title, cover: course.set_cover, amountCents: course.price_cents, unit: null }
 }
 
 function describeClassroom(ctx: Ctx, user: Buyer, id: number): Purchasable {
@@ -122,8 +72,8 @@ function findChapter(ctx: Ctx, id: number): ChapterRow | undefined {
 
 function describeChapter(ctx: Ctx, user: Buyer, id: number): Purchasable {
   const chapter = findChapter(ctx, id)
-  const course = chapter ? findCourse(ctx, chapter.course_id) : undefined
-  if (!chapter || chapter.status !== 'published' || !course || course.status !== 'published') throw fail.notFound('章节不存在')
+  const course = chapter ? findCourseRow(ctx.db, chapter.course_id) : undefined
+  if (!chapter || chapter.status !== 'published' || !course) throw fail.notFound('章节不存在')
   // A locked lesson names its chapter whatever the course's sale type; a
   // chapter that is not sold on its own is bought with its whole course.
   if (chapter.price_cents <= 0) return describeCourse(ctx, user, course.id)
@@ -133,7 +83,7 @@ function describeChapter(ctx: Ctx, user: Buyer, id: number): Purchasable {
     targetType: 'chapterpay',
     targetId: id,
     title: `${course.set_title} · ${chapter.title}`,
-    cover: course.cover,
+    cover: course.set_cover,
     amountCents: chapter.price_cents,
     unit: null,
   }

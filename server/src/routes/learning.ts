@@ -6,7 +6,7 @@ import { idParam, readFields, text } from '../lib/input.ts'
 import { paged, readPaging } from '../lib/paging.ts'
 import { courseColumns, courseRecord, courseSetRecord, richText, type CourseRow, type CourseSetRow } from '../lib/records.ts'
 import { absolute, originOf } from '../lib/urls.ts'
-import { requireCourse } from './catalogue.ts'
+import { requireCourse } from '../lib/catalogue.ts'
 
 /** Our demo videos, by the name lessons store. */
 export const mediaFiles: Record<string, { path: string; format: 'mp4' | 'm3u8' }> = {

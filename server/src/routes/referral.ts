@@ -5,8 +5,9 @@ import { readFields, text } from '../lib/input.ts'
 import { paged, readPaging } from '../lib/paging.ts'
 import { originOf } from '../lib/urls.ts'
 import { publicUser, type UserRow } from '../lib/users.ts'
-import { dayText, listTime, parseYuan, yuan } from './commerce.ts'
-import { heldVips } from './vip.ts'
+import { parseYuan, yuan } from '../lib/money.ts'
+import { dayText, listTime } from '../lib/time.ts'
+import { heldVips } from '../lib/vip.ts'
 
 export const fellowLevels = ['partner', 'filiale', 'agent'] as const
 export const movementTypes = ['sales', 'divide', 'benefit', 'fetch', 'vipsell'] as const
