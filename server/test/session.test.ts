@@ -339,3 +339,15 @@ describe('test-only routes', () => {
     expect(body.error.message).toBe('接口不存在')
   })
 })
+
+describe('password hashing', () => {
+  it('leaves the server answering while 30 sign-ins with wrong passwords are hashed', async () => {
+    const finished: string[] = []
+    const signIns = Array.from({ length: 30 }, (_, i) => signInWith(`nobody${i}`, 'wrong-pass').then(({ status }) => finished.push(`sign-in ${status}`)))
+    await new Promise((resolve) => setImmediate(resolve))
+    const health = s.json('/api/health').then(({ status }) => finished.push(`health ${status}`))
+    await Promise.all([...signIns, health])
+    expect(finished.filter((entry) => entry === 'sign-in 403')).toHaveLength(30)
+    expect(finished.indexOf('health 200')).toBeLessThan(finished.length - 1)
+  })
+})
