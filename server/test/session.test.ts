@@ -25,8 +25,8 @@ async function lastCode(mobile: string): Promise<string> {
   return body.code
 }
 
-function signInWith(account: string, password: string) {
-  return post('/api/tokens', {}, { Authorization: basic(account, password) })
+function signInWith(account: string, password: string, address?: string, headers: Record<string, string> = {}) {
+  return s.json<SignIn & ErrorReply>('/api/tokens', { method: 'POST', headers: { ...media, ...headers, Authorization: basic(account, password) }, json: {}, address })
 }
 
 describe('password sign-in', () => {
@@ -342,6 +342,7 @@ describe('test-only routes', () => {
 
 describe('password hashing', () => {
   it('leaves the server answering while 30 sign-ins with wrong passwords are hashed', async () => {
+    s = await testServer({ limits: { signInAddressFailures: 100 } })
     const finished: string[] = []
     const signIns = Array.from({ length: 30 }, (_, i) => signInWith(`nobody${i}`, 'wrong-pass').then(({ status }) => finished.push(`sign-in ${status}`)))
     await new Promise((resolve) => setImmediate(resolve))
@@ -349,5 +350,74 @@ describe('password hashing', () => {
     await Promise.all([...signIns, health])
     expect(finished.filter((entry) => entry === 'sign-in 403')).toHaveLength(30)
     expect(finished.indexOf('health 200')).toBeLessThan(finished.length - 1)
+  })
+})
+
+describe('password guessing', () => {
+  const minutes = 60_000
+  const locked = '密码错误次数过多，请 15 分钟后再试'
+
+  async function wrongTimes(n: number, account: string, address = '10.0.0.1') {
+    const replies = []
+    for (let i = 0; i < n; i++) replies.push(await signInWith(account, 'not-the-password', address))
+    return replies
+  }
+
+  it('refuses an account, the right password too, for 15 minutes after 5 wrong ones, and answers a name nobody holds alike', async () => {
+    const known = await wrongTimes(6, '13800000001')
+    const unknown = await wrongTimes(6, '13900000009')
+    expect(known.map((r) => r.status)).toEqual([403, 403, 403, 403, 403, 429])
+    expect(unknown).toEqual(known)
+    expect(known[5].body.error.message).toBe(locked)
+
+    expect((await signInWith('learner@vireka.example', 'vireka123')).body.error.message).toBe(locked)
+    s.advance(10 * minutes)
+    expect((await signInWith('13800000001', 'vireka123')).body.error.message).toBe('密码错误次数过多，请 5 分钟后再试')
+    s.advance(5 * minutes)
+    expect((await signInWith('13800000001', 'vireka123')).status).toBe(200)
+  })
+
+  it('starts the count again after a successful sign-in, and after a password reset', async () => {
+    await wrongTimes(4, '13800000001')
+    expect((await signInWith('13800000001', 'vireka123')).status).toBe(200)
+    expect((await wrongTimes(4, '13800000001')).every((r) => r.status === 403)).toBe(true)
+    expect((await signInWith('13800000001', 'vireka123')).status).toBe(200)
+
+    await wrongTimes(5, '13800000001')
+    const { body: sent } = await post('/api/user/13800000001/sms_reset_password', {})
+    const reset = await post('/api/user/13800000001/password', {
+      smsCode: await lastCode('13800000001'), password: 'fresh-pass', smsToken: sent.smsToken, encrypt_password: encryptToBase64('fresh-pass', 'localhost'),
+    })
+    expect(reset.status).toBe(200)
+    expect((await signInWith('13800000001', 'fresh-pass')).status).toBe(200)
+  })
+
+  it('refuses an address after 20 wrong passwords for any accounts, and only that address', async () => {
+    for (let i = 0; i < 20; i++) expect((await signInWith(`someone${i}`, 'not-the-password', '10.0.0.7')).status).toBe(403)
+    const blocked = await signInWith('13800000003', 'vireka123', '10.0.0.7')
+    expect(blocked.status).toBe(429)
+    expect(blocked.body.error.message).toBe(locked)
+    expect((await signInWith('13800000003', 'vireka123', '10.0.0.8')).status).toBe(200)
+  })
+
+  it('holds the limit for tries that run side by side', async () => {
+    const replies = await Promise.all(Array.from({ length: 12 }, () => signInWith('13800000001', 'not-the-password')))
+    expect(replies.filter((r) => r.status === 403)).toHaveLength(5)
+    expect(replies.filter((r) => r.status === 429)).toHaveLength(7)
+  })
+
+  it('takes the address from X-Forwarded-For only behind a proxy the settings trust', async () => {
+    const spoofed = async () => {
+      for (let i = 0; i < 20; i++) await signInWith(`someone${i}`, 'not-the-password', '10.0.0.1', { 'X-Forwarded-For': `192.0.2.${i}` })
+      return (await signInWith('13800000003', 'vireka123', '10.0.0.1', { 'X-Forwarded-For': '192.0.2.99' })).status
+    }
+    expect(await spoofed()).toBe(429)
+    s = await testServer({ trustProxy: true })
+    expect(await spoofed()).toBe(200)
+  })
+
+  it('follows the limits the settings give', async () => {
+    s = await testServer({ limits: { signInAccountFailures: 2 } })
+    expect((await wrongTimes(3, '13800000001')).map((r) => r.status)).toEqual([403, 403, 429])
   })
 })

@@ -1,7 +1,8 @@
 import type { Context } from 'hono'
 import { createHash, randomBytes } from 'node:crypto'
 import { now, type Ctx } from './context.ts'
-import { fail } from './errors.ts'
+import { ApiError, ErrorCode, fail } from './errors.ts'
+import { limitsOf, waitText } from './limits.ts'
 import { findUser, selfUser, type UserRow } from './users.ts'
 import { originOf } from './urls.ts'
 
@@ -50,4 +51,52 @@ export function requireUser(c: Context, ctx: Ctx): UserRow {
 /** What the app keeps after a sign-in: the token and the user's own record. */
 export function signInRecord(c: Context, ctx: Ctx, user: UserRow) {
   return { token: issueToken(ctx, user.id), user: selfUser(originOf(c), user) }
+}
+
+const failureWindowMs = 15 * 60_000
+
+/** How long until fewer than `limit` failures of the subject lie in the window; 0 when that is so now. */
+function lockedFor(ctx: Ctx, subject: string, limit: number, at: number): number {
+  const rows = ctx.db
+    .prepare('SELECT at FROM signin_failures WHERE subject = ? AND at > ? ORDER BY at DESC LIMIT ?')
+    .all(subject, at - failureWindowMs, limit) as Array<{ at: number }>
+  return rows.length < limit ? 0 : rows[limit - 1].at + failureWindowMs - at
+}
+
+export interface PasswordAttempt {
+  /** The password was right: the account's count starts again. */
+  succeeded(): void
+}
+
+/**
+ * Opens one password try for the account (a user, or a name nobody holds:
+ * both are counted and refused alike) from the client address. Refuses with
+ * 429 while either has had too many wrong passwords lately, the right one too.
+ * The try counts as wrong from the start and is taken back on success, so
+ * tries that run side by side cannot slip past the limit while they hash.
+ */
+export function beginPasswordAttempt(ctx: Ctx, account: string, address: string): PasswordAttempt {
+  const limits = limitsOf(ctx)
+  const at = now(ctx).getTime()
+  const accountSubject = account
+  const addressSubject = `address:${address}`
+  const wait = Math.max(
+    lockedFor(ctx, accountSubject, limits.signInAccountFailures, at),
+    lockedFor(ctx, addressSubject, limits.signInAddressFailures, at),
+  )
+  if (wait > 0) throw new ApiError(429, ErrorCode.tooMany, `密码错误次数过多，请 ${waitText(wait)}后再试`)
+  const insert = ctx.db.prepare('INSERT INTO signin_failures (subject, at) VALUES (?, ?)')
+  insert.run(accountSubject, at)
+  const addressRow = insert.run(addressSubject, at).lastInsertRowid
+  return {
+    succeeded() {
+      ctx.db.prepare('DELETE FROM signin_failures WHERE subject = ?').run(accountSubject)
+      ctx.db.prepare('DELETE FROM signin_failures WHERE rowid = ?').run(addressRow)
+    },
+  }
+}
+
+/** After a password reset the account starts with a clean count. */
+export function forgetPasswordFailures(ctx: Ctx, userId: number): void {
+  ctx.db.prepare('DELETE FROM signin_failures WHERE subject = ?').run(`user:${userId}`)
 }

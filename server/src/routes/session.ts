@@ -1,9 +1,10 @@
 import type { Context } from 'hono'
 import { randomInt } from 'node:crypto'
-import { currentUser, revokeToken, revokeTokens, signInRecord } from '../lib/auth.ts'
+import { beginPasswordAttempt, currentUser, forgetPasswordFailures, revokeToken, revokeTokens, signInRecord } from '../lib/auth.ts'
 import { now, timeText, type App, type Ctx } from '../lib/context.ts'
 import { ApiError, ErrorCode, fail } from '../lib/errors.ts'
 import { readFields, text } from '../lib/input.ts'
+import { clientAddress } from '../lib/limits.ts'
 import { hashPassword, verifyPassword } from '../lib/password.ts'
 import { consumeSmsCode, lastSmsCode, mobilePattern, sendSmsCode } from '../lib/sms.ts'
 import { originOf } from '../lib/urls.ts'
@@ -93,8 +94,11 @@ async function createToken(c: Context, ctx: Ctx): Promise<Response> {
     throw new ApiError(400, ErrorCode.wrongCredential, '请输入账号和密码')
   }
   const user = userByAccount(ctx, credential.account)
+  const subject = user ? `user:${user.id}` : `name:${credential.account.toLowerCase()}`
+  const attempt = beginPasswordAttempt(ctx, subject, clientAddress(c, ctx))
   const ok = await verifyPassword(credential.password, user?.password_hash ?? (await decoyHash))
   if (!user || !user.password_hash || !ok) throw wrongCredential()
+  attempt.succeeded()
   return c.json(signInRecord(c, ctx, user))
 }
 
@@ -158,6 +162,7 @@ async function resetPassword(c: Context, ctx: Ctx): Promise<Response> {
     ctx.db.prepare('UPDATE users SET password_hash = ?, updated_time = ? WHERE id = ?').run(hash, timeText(now(ctx)), user.id)
     // A new password ends every session opened with the old one.
     revokeTokens(ctx, user.id)
+    forgetPasswordFailures(ctx, user.id)
   })()
   return c.json({ success: true, message: '密码已重置' })
 }
