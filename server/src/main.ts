@@ -4,6 +4,7 @@ import { homedir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createApp } from './app.ts'
+import { startHousekeeping } from './lib/auth.ts'
 import type { Ctx } from './lib/context.ts'
 import type { Limits } from './lib/limits.ts'
 import { openDatabase } from './db.ts'
@@ -78,6 +79,7 @@ async function main(): Promise<void> {
     mediaDir,
   }
   const app = createApp(ctx)
+  const stopHousekeeping = startHousekeeping(ctx)
   const server = serve({ fetch: app.fetch, port, hostname: host }, (info) => {
     const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
     log(`Vireka school server: open http://${shown}:${info.port}/`)
@@ -86,6 +88,7 @@ async function main(): Promise<void> {
   })
 
   const stop = () => {
+    stopHousekeeping()
     server.close(() => {
       db.close()
       process.exit(0)

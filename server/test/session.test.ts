@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { startHousekeeping } from '../src/lib/auth.ts'
 import { encryptToBase64 } from '../src/lib/xxtea.ts'
 import { basic, media, testServer, type TestServer } from './helpers.ts'
 
@@ -419,5 +420,55 @@ describe('password guessing', () => {
   it('follows the limits the settings give', async () => {
     s = await testServer({ limits: { signInAccountFailures: 2 } })
     expect((await wrongTimes(3, '13800000001')).map((r) => r.status)).toEqual([403, 403, 429])
+  })
+})
+
+describe('session lifetime', () => {
+  const day = 86400_000
+  const renew = (token: string) => s.json<SignIn & ErrorReply>('/api/tokens', { method: 'POST', token, headers: media })
+  const works = async (token: string) => (await s.json('/api/me/courses', { token, headers: media })).status === 200
+
+  afterEach(() => vi.useRealTimers())
+
+  it('ends the renewed token a minute later, and never renews it twice', async () => {
+    const old = await s.signIn('13800000001')
+    const renewed = await renew(old)
+    expect(renewed.status).toBe(200)
+    expect(await works(old)).toBe(true)
+    expect((await renew(old)).body.error.code).toBe(4040117)
+    s.advance(61_000)
+    expect([await works(old), await works(renewed.body.token)]).toEqual([false, true])
+  })
+
+  it('ends a session 90 days after its sign-in, however often it is renewed', async () => {
+    let token = await s.signIn('13800000001')
+    for (let i = 0; i < 3; i++) {
+      s.advance(29 * day)
+      token = (await renew(token)).body.token
+    }
+    s.advance(2 * day)
+    expect(await works(token)).toBe(true)
+    s.advance(day)
+    expect(await works(token)).toBe(false)
+    expect((await renew(token)).status).toBe(401)
+    expect(await works(await s.signIn('13800000001'))).toBe(true)
+  })
+
+  it('purges expired tokens at start and then daily', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const live = await s.signIn('13800000001')
+    const count = () => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n
+    const stale = () => s.ctx.db.prepare('UPDATE tokens SET expires_at = 1 WHERE user_id = 3').run()
+    await s.signIn('13800000003')
+    stale()
+    expect(count()).toBe(2)
+    const stop = startHousekeeping(s.ctx)
+    expect(count()).toBe(1)
+    await s.signIn('13800000003')
+    stale()
+    vi.advanceTimersByTime(day)
+    expect(count()).toBe(1)
+    stop()
+    expect(await works(live)).toBe(true)
   })
 })

@@ -1,6 +1,6 @@
 import type { Context } from 'hono'
 import { randomInt } from 'node:crypto'
-import { beginPasswordAttempt, currentUser, forgetPasswordFailures, revokeToken, revokeTokens, signInRecord } from '../lib/auth.ts'
+import { beginPasswordAttempt, forgetPasswordFailures, renewedRecord, revokeToken, revokeTokens, signInRecord } from '../lib/auth.ts'
 import { now, timeText, type App, type Ctx } from '../lib/context.ts'
 import { ApiError, ErrorCode, fail } from '../lib/errors.ts'
 import { readFields, text } from '../lib/input.ts'
@@ -86,9 +86,9 @@ async function createToken(c: Context, ctx: Ctx): Promise<Response> {
   const credential = basicCredential(authorization)
   if (!credential) {
     if (authorization) throw fail.badRequest('不支持的认证方式')
-    const user = currentUser(c, ctx)
-    if (!user) throw fail.unauthenticated()
-    return c.json(signInRecord(c, ctx, user))
+    const renewed = renewedRecord(c, ctx)
+    if (!renewed) throw fail.unauthenticated()
+    return c.json(renewed)
   }
   if (!credential.account || !credential.password) {
     throw new ApiError(400, ErrorCode.wrongCredential, '请输入账号和密码')
