@@ -472,3 +472,51 @@ describe('session lifetime', () => {
     expect(await works(live)).toBe(true)
   })
 })
+
+describe('SMS quota per client address', () => {
+  const ask = (mobile: string, address: string) =>
+    s.json<ErrorReply>('/api/sms_center', { method: 'POST', headers: media, json: { type: 'register', mobile }, address })
+  const number = (i: number) => `1391234${String(i).padStart(4, '0')}`
+
+  it('sends one address 5 codes a minute and 30 a day, to any numbers, and leaves other addresses alone', async () => {
+    for (let i = 0; i < 5; i++) expect((await ask(number(i), '10.0.0.1')).status).toBe(200)
+    s.advance(20_000)
+    const minute = await ask(number(5), '10.0.0.1')
+    expect([minute.status, minute.body.error.message]).toEqual([429, '验证码发送太频繁，请 40 秒后再试'])
+    expect((await ask(number(5), '10.0.0.2')).status).toBe(200)
+
+    s.advance(40_000)
+    for (let i = 6; i < 31; i++) {
+      expect((await ask(number(i), '10.0.0.1')).status).toBe(200)
+      s.advance(12_000)
+    }
+    s.advance(60_000)
+    const day = await ask(number(99), '10.0.0.1')
+    expect([day.status, day.body.error.message]).toEqual([429, '今日获取验证码次数已达上限，请 24 小时后再试'])
+  })
+
+  it('counts a number\'s daily cap by the address that asked, under a ceiling for all addresses together', async () => {
+    const mobile = '13800000003'
+    const askLogin = (address: string) =>
+      s.json<ErrorReply>('/api/plugins/qol_api/sms_login', { method: 'POST', headers: media, json: { type: 'sms_login', mobile }, address })
+    for (let i = 0; i < 10; i++) {
+      expect((await askLogin('203.0.113.9')).status).toBe(200)
+      s.advance(60_000)
+    }
+    expect((await askLogin('203.0.113.9')).body.error.message).toBe('该手机号今日获取验证码次数已达上限，请明天再试')
+    expect((await askLogin('10.0.0.1')).status).toBe(200)
+    for (let i = 0; i < 19; i++) {
+      s.advance(60_000)
+      expect((await askLogin(`198.51.100.${i}`)).status).toBe(200)
+    }
+    s.advance(60_000)
+    expect((await askLogin('10.0.0.2')).status).toBe(429)
+  })
+
+  it('keeps the school under its rate whatever the addresses', async () => {
+    s = await testServer({ limits: { smsPerMinute: 3 } })
+    for (let i = 0; i < 3; i++) expect((await ask(number(i), `10.0.1.${i}`)).status).toBe(200)
+    const busy = await ask(number(3), '10.0.1.3')
+    expect([busy.status, busy.body.error.message]).toEqual([429, '验证码发送繁忙，请 60 秒后再试'])
+  })
+})

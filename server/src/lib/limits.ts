@@ -55,7 +55,7 @@ export function clientAddress(c: Context, ctx: Ctx): string {
 /** A wait as people say it: "40 秒", "15 分钟", "3 小时". */
 export function waitText(ms: number): string {
   const seconds = Math.max(1, Math.ceil(ms / 1000))
-  if (seconds < 60) return `${seconds} 秒`
+  if (seconds <= 60) return `${seconds} 秒`
   const minutes = Math.ceil(seconds / 60)
   if (minutes < 60) return `${minutes} 分钟`
   return `${Math.ceil(minutes / 60)} 小时`

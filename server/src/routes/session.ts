@@ -117,7 +117,7 @@ async function sendRegistrationCode(c: Context, ctx: Ctx): Promise<Response> {
   if (type !== 'register') throw fail.badRequest('不支持的短信类型')
   checkMobile(mobile)
   if (userByMobile(ctx, mobile)) throw fail.conflict('该手机号已注册，请直接登录')
-  return c.json({ smsToken: sendSmsCode(ctx, mobile, 'register') })
+  return c.json({ smsToken: sendSmsCode(ctx, mobile, 'register', clientAddress(c, ctx)) })
 }
 
 async function sendSignInCode(c: Context, ctx: Ctx): Promise<Response> {
@@ -127,7 +127,7 @@ async function sendSignInCode(c: Context, ctx: Ctx): Promise<Response> {
   if (type !== 'sms_forget_password' && type !== 'sms_login') throw fail.badRequest('不支持的短信类型')
   checkMobile(mobile)
   if (!userByMobile(ctx, mobile)) throw fail.notRegistered()
-  return c.json({ smsToken: sendSmsCode(ctx, mobile, 'login') })
+  return c.json({ smsToken: sendSmsCode(ctx, mobile, 'login', clientAddress(c, ctx)) })
 }
 
 async function signInWithCode(c: Context, ctx: Ctx): Promise<Response> {
@@ -145,7 +145,7 @@ async function sendResetCode(c: Context, ctx: Ctx): Promise<Response> {
   const mobile = c.req.param('mobile') ?? ''
   checkMobile(mobile)
   if (!userByMobile(ctx, mobile)) throw fail.notRegistered()
-  return c.json({ smsToken: sendSmsCode(ctx, mobile, 'reset_password') })
+  return c.json({ smsToken: sendSmsCode(ctx, mobile, 'reset_password', clientAddress(c, ctx)) })
 }
 
 async function resetPassword(c: Context, ctx: Ctx): Promise<Response> {

@@ -42,9 +42,12 @@ CREATE TABLE sms_codes (
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
   attempts   INTEGER NOT NULL DEFAULT 0,
-  used       INTEGER NOT NULL DEFAULT 0
+  used       INTEGER NOT NULL DEFAULT 0,
+  address    TEXT NOT NULL DEFAULT ''            -- client address that asked for it
 );
 CREATE INDEX sms_codes_mobile ON sms_codes (mobile, created_at);
+CREATE INDEX sms_codes_address ON sms_codes (address, created_at);
+CREATE INDEX sms_codes_created ON sms_codes (created_at);
 
 CREATE TABLE vip_levels (
   id                INTEGER PRIMARY KEY,
