@@ -6,7 +6,7 @@ import { ApiError, ErrorCode, fail } from '../lib/errors.ts'
 import { readFields, text } from '../lib/input.ts'
 import { clientAddress } from '../lib/limits.ts'
 import { hashPassword, verifyPassword } from '../lib/password.ts'
-import { consumeSmsCode, lastSmsCode, mobilePattern, sendSmsCode } from '../lib/sms.ts'
+import { consumeSmsCode, mobilePattern, sendSmsCode } from '../lib/sms.ts'
 import { originOf } from '../lib/urls.ts'
 import { publicUser, selfUser, type UserRow } from '../lib/users.ts'
 import { decryptFromBase64 } from '../lib/xxtea.ts'
@@ -203,12 +203,6 @@ async function registerUser(c: Context, ctx: Ctx): Promise<Response> {
   return c.json(selfUser(originOf(c), created))
 }
 
-function lastCodeForTests(c: Context, ctx: Ctx): Response {
-  const last = lastSmsCode(ctx, c.req.param('mobile') ?? '')
-  if (!last) throw fail.notFound('该号码没有收到验证码')
-  return c.json(last)
-}
-
 export function register(app: App, ctx: Ctx): void {
   app.post('/api/tokens', (c) => createToken(c, ctx))
   app.delete('/api/tokens', (c) => deleteToken(c, ctx))
@@ -219,5 +213,4 @@ export function register(app: App, ctx: Ctx): void {
   app.post('/api/user/:mobile/password', (c) => resetPassword(c, ctx))
   app.get('/api/plugins/qol_api/invited/:code', (c) => showInviter(c, ctx))
   app.post('/api/users', (c) => registerUser(c, ctx))
-  if (ctx.testMode) app.get('/api/test/sms_codes/:mobile', (c) => lastCodeForTests(c, ctx))
 }
