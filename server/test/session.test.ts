@@ -174,6 +174,8 @@ describe('registration', () => {
     ['an unknown invitation code', { invitedCode: 'NOSUCH' }, /邀请码不正确/],
     ['an empty invitation code', { invitedCode: '' }, /邀请码不能为空/],
     ['a short password', { password: '12345', encrypt_password: encryptToBase64('12345', 'localhost') }, /密码长度/],
+    ['a password of three emoji (six UTF-16 units)', { password: '😀😀😀', encrypt_password: encryptToBase64('😀😀😀', 'localhost') }, /密码长度/],
+    ['a password with a lone surrogate', { password: 'newpass\ud800', encrypt_password: encryptToBase64('newpass\ud800', 'localhost') }, /无法识别的字符/],
     ['a malformed number', { mobile: '1391234567' }, /手机号码格式不正确/],
   ])('refuses %s with a clear message', async (_case, overrides, message) => {
     const { status, body } = await post('/api/users', await registration(overrides))
@@ -518,5 +520,42 @@ describe('SMS quota per client address', () => {
     for (let i = 0; i < 3; i++) expect((await ask(number(i), `10.0.1.${i}`)).status).toBe(200)
     const busy = await ask(number(3), '10.0.1.3')
     expect([busy.status, busy.body.error.message]).toEqual([429, '验证码发送繁忙，请 60 秒后再试'])
+  })
+})
+
+describe('text that is not text', () => {
+  const notText = '输入内容含有无法识别的字符，请检查后重新输入'
+  // Bytes of an encoded lone surrogate (ED A0 80): no UTF-8 decoder may accept them.
+  const surrogateBytes = Buffer.from([0x78, 0xed, 0xa0, 0x80])
+
+  it.each([
+    ['a JSON field with a lone surrogate', { 'Content-Type': 'application/json' }, '{"mobile":"13912345678","type":"register\\udc00"}'],
+    ['a JSON field name with a lone surrogate', { 'Content-Type': 'application/json' }, '{"mobile\\ud800":"13912345678"}'],
+    ['a form field percent-encoding a surrogate', { 'Content-Type': 'application/x-www-form-urlencoded' }, 'type=register&mobile=%ED%A0%80'],
+    ['a body that is not UTF-8', { 'Content-Type': 'application/json' }, Buffer.concat([Buffer.from('{"type":"'), surrogateBytes, Buffer.from('"}')])],
+  ])('refuses %s with 400', async (_case, headers, body) => {
+    const reply = await s.json<ErrorReply>('/api/sms_center', { method: 'POST', headers: { ...media, ...headers }, body })
+    expect([reply.status, reply.body.error.message]).toEqual([400, notText])
+  })
+
+  it('refuses a Basic credential that is not UTF-8', async () => {
+    const credential = Buffer.concat([surrogateBytes, Buffer.from(':vireka123')]).toString('base64')
+    const reply = await s.json<ErrorReply>('/api/tokens', { method: 'POST', headers: { ...media, Authorization: `Basic ${credential}` }, json: {} })
+    expect([reply.status, reply.body.error.message]).toEqual([400, notText])
+  })
+
+  it('reaches the typed fields of other areas, such as the payout account', async () => {
+    const token = await s.signIn('13800000002')
+    const reply = await s.json<ErrorReply>('/api/plugins/qol_api/account/user/settings', {
+      method: 'POST', headers: media, token, json: { truename: '张三', account: 'pay\udfff@example.com' },
+    })
+    expect([reply.status, reply.body.error.message]).toEqual([400, notText])
+  })
+
+  it('still reads a well-formed form body, pairs of surrogates and all', async () => {
+    const reply = await s.json<{ smsToken: string }>('/api/sms_center', {
+      method: 'POST', headers: { ...media, 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'type=register&mobile=13912345678&note=%F0%9F%98%80+ok',
+    })
+    expect(reply.status).toBe(200)
   })
 })

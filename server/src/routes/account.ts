@@ -31,10 +31,14 @@ export function sniffPicture(bytes: Uint8Array): PictureType | null {
 
 const tooLarge = () => fail.tooLarge(`头像图片不能超过 ${avatarMaxBytes / 1024 / 1024} MB`)
 
+// The rules see the name in its NFKC form, the form it is stored in: "１２３４"
+// is all digits and "＠" is an @, and two names that read the same are one.
 function nicknameProblem(nickname: string): string | null {
   if (!nickname) return '请输入新用户名'
-  if (nickname.length < 4 || nickname.length > 16) return '用户名应为 4-16 个字符'
+  const length = [...nickname].length
+  if (length < 4 || length > 16) return '用户名应为 4-16 个字符'
   if (/[\p{Cc}\p{Cf}\s]/u.test(nickname)) return '用户名不能包含空格或控制字符'
+  if (/^\p{M}+$/u.test(nickname)) return '用户名不能只由组合符号组成'
   // User names are one of the three ways to sign in; they must not pass for the other two.
   if (/^\d+$/.test(nickname)) return '用户名不能全是数字'
   if (nickname.includes('@')) return '用户名不能包含 @'
@@ -98,7 +102,7 @@ function serveUpload(c: Context, ctx: Ctx): Response {
 
 async function renameUser(c: Context, ctx: Ctx): Promise<Response> {
   const user = requireUser(c, ctx)
-  const nickname = text(await readFields(c), 'nickname').trim()
+  const nickname = text(await readFields(c), 'nickname').normalize('NFKC').trim()
   const problem = nicknameProblem(nickname)
   if (problem) throw fail.badRequest(problem)
   if (nickname === user.nickname) throw fail.badRequest('新用户名与当前用户名相同')

@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto'
 import { beginPasswordAttempt, forgetPasswordFailures, renewedRecord, revokeToken, revokeTokens, signInRecord } from '../lib/auth.ts'
 import { now, timeText, type App, type Ctx } from '../lib/context.ts'
 import { ApiError, ErrorCode, fail } from '../lib/errors.ts'
-import { readFields, text } from '../lib/input.ts'
+import { readFields, text, utf8Text } from '../lib/input.ts'
 import { clientAddress } from '../lib/limits.ts'
 import { hashPassword, verifyPassword } from '../lib/password.ts'
 import { consumeSmsCode, mobilePattern, sendSmsCode } from '../lib/sms.ts'
@@ -19,11 +19,17 @@ function userByMobile(ctx: Ctx, mobile: string): UserRow | undefined {
   return ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
 }
 
-/** The account may be given as mobile number, e-mail address or user name, tried in that order. */
+/**
+ * The account may be given as mobile number, e-mail address or user name,
+ * tried in that order, as typed and then in the normal form user names are
+ * stored in (full-width digits and letters read as the plain ones).
+ */
 function userByAccount(ctx: Ctx, account: string): UserRow | undefined {
-  for (const column of ['mobile', 'email', 'nickname'] as const) {
-    const user = ctx.db.prepare(`SELECT * FROM users WHERE ${column} = ?`).get(account) as UserRow | undefined
-    if (user) return user
+  for (const form of new Set([account, account.normalize('NFKC')])) {
+    for (const column of ['mobile', 'email', 'nickname'] as const) {
+      const user = ctx.db.prepare(`SELECT * FROM users WHERE ${column} = ?`).get(form) as UserRow | undefined
+      if (user) return user
+    }
   }
   return undefined
 }
@@ -31,7 +37,7 @@ function userByAccount(ctx: Ctx, account: string): UserRow | undefined {
 function basicCredential(header: string | undefined): { account: string; password: string } | null {
   const match = /^Basic\s+(\S*)\s*$/i.exec(header ?? '')
   if (!match) return null
-  const decoded = Buffer.from(match[1], 'base64').toString('utf8')
+  const decoded = utf8Text(Buffer.from(match[1], 'base64'))
   const colon = decoded.indexOf(':')
   if (colon < 0) return { account: decoded, password: '' }
   return { account: decoded.slice(0, colon), password: decoded.slice(colon + 1) }
@@ -49,7 +55,9 @@ function checkMobile(mobile: string): void {
 
 function checkNewPassword(c: Context, ctx: Ctx, password: string, encrypted: string): void {
   if (!password) throw fail.badRequest('密码不能为空')
-  if (password.length < 6 || password.length > 64) throw fail.badRequest('密码长度应为 6 到 64 个字符')
+  // Characters as people count them: one emoji is one, not two UTF-16 units.
+  const length = [...password].length
+  if (length < 6 || length > 64) throw fail.badRequest('密码长度应为 6 到 64 个字符')
   if (decryptFromBase64(encrypted, siteHostOf(c, ctx)) !== password) {
     throw fail.badRequest('密码校验失败：加密密码与密码不一致，请确认应用的站点地址设置与服务器一致')
   }
@@ -94,7 +102,7 @@ async function createToken(c: Context, ctx: Ctx): Promise<Response> {
     throw new ApiError(400, ErrorCode.wrongCredential, '请输入账号和密码')
   }
   const user = userByAccount(ctx, credential.account)
-  const subject = user ? `user:${user.id}` : `name:${credential.account.toLowerCase()}`
+  const subject = user ? `user:${user.id}` : `name:${credential.account.normalize('NFKC').toLowerCase()}`
   const attempt = beginPasswordAttempt(ctx, subject, clientAddress(c, ctx))
   const ok = await verifyPassword(credential.password, user?.password_hash ?? (await decoyHash))
   if (!user || !user.password_hash || !ok) throw wrongCredential()
