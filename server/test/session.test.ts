@@ -552,6 +552,11 @@ describe('text that is not text', () => {
     expect([reply.status, reply.body.error.message]).toEqual([400, notText])
   })
 
+  it('searches for an encoded lone surrogate as the literal text it arrives as, never as broken text', async () => {
+    const reply = await s.json<{ data: unknown[] }>('/api/courses?courseSetTitleLike=%ED%A0%80', { headers: media })
+    expect([reply.status, reply.body.data]).toEqual([200, []])
+  })
+
   it('still reads a well-formed form body, pairs of surrogates and all', async () => {
     const reply = await s.json<{ smsToken: string }>('/api/sms_center', {
       method: 'POST', headers: { ...media, 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'type=register&mobile=13912345678&note=%F0%9F%98%80+ok',
