@@ -1,7 +1,8 @@
 import { Hono } from 'hono'
 import { compress } from 'hono/compress'
 import { HTTPException } from 'hono/http-exception'
-import type { Ctx } from './lib/context.ts'
+import { bindClock } from './lib/access.ts'
+import { now, type Ctx } from './lib/context.ts'
 import { ApiError, ErrorCode } from './lib/errors.ts'
 import * as account from './routes/account.ts'
 import * as catalogue from './routes/catalogue.ts'
@@ -16,6 +17,7 @@ import * as referral from './routes/referral.ts'
 import * as session from './routes/session.ts'
 import * as shareLinks from './routes/share-links.ts'
 import * as shell from './routes/shell.ts'
+import * as testing from './routes/testing.ts'
 import * as vip from './routes/vip.ts'
 
 // Route modules, each `register(app, ctx)`. The app shell goes last: it answers
@@ -34,10 +36,13 @@ const modules = [
   referral,
   account,
   shareLinks,
+  testing,
 ]
 
 export function createApp(ctx: Ctx): Hono {
   const app = new Hono()
+  // Access rules read the server's clock, the test clock included.
+  bindClock(ctx.db, () => now(ctx))
 
   app.onError((err, c) => {
     if (err instanceof ApiError) return c.json(err.body, err.status)

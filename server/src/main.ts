@@ -4,7 +4,9 @@ import { homedir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createApp } from './app.ts'
+import { startHousekeeping } from './lib/auth.ts'
 import type { Ctx } from './lib/context.ts'
+import type { Limits } from './lib/limits.ts'
 import { openDatabase } from './db.ts'
 
 const log = (line: string) => console.log(line)
@@ -24,12 +26,37 @@ function portSetting(): number {
   return port
 }
 
+const limitSettings: Array<[name: string, key: keyof Limits]> = [
+  ['SCHOOL_SIGNIN_ACCOUNT_FAILURES', 'signInAccountFailures'],
+  ['SCHOOL_SIGNIN_ADDRESS_FAILURES', 'signInAddressFailures'],
+  ['SCHOOL_SMS_ADDRESS_PER_MINUTE', 'smsAddressPerMinute'],
+  ['SCHOOL_SMS_ADDRESS_PER_DAY', 'smsAddressPerDay'],
+  ['SCHOOL_SMS_PER_MINUTE', 'smsPerMinute'],
+]
+
+function limitsSetting(): Partial<Limits> {
+  const limits: Partial<Limits> = {}
+  for (const [name, key] of limitSettings) {
+    const text = setting(name)
+    if (text === undefined) continue
+    const value = Number(text)
+    if (!Number.isInteger(value) || value < 1) {
+      console.error(`${name} must be a whole number of at least 1, not "${text}".`)
+      process.exit(2)
+    }
+    limits[key] = value
+  }
+  return limits
+}
+
 async function main(): Promise<void> {
   const port = portSetting()
   const host = setting('HOST') ?? '0.0.0.0'
   const dataDir = setting('SCHOOL_DATA') ?? join(homedir(), '.cache', 'vireka-school')
   const testMode = setting('SCHOOL_TEST') === '1'
   const siteHost = setting('SCHOOL_SITE_HOST')
+  const limits = limitsSetting()
+  const trustProxy = setting('SCHOOL_TRUST_PROXY') === '1'
   const distDir = fileURLToPath(new URL('../../app/dist/', import.meta.url))
   const mediaDir = fileURLToPath(new URL('../media/', import.meta.url))
 
@@ -45,11 +72,14 @@ async function main(): Promise<void> {
     db,
     testMode,
     siteHost,
+    limits,
+    trustProxy,
     log,
     distDir,
     mediaDir,
   }
   const app = createApp(ctx)
+  const stopHousekeeping = startHousekeeping(ctx)
   const server = serve({ fetch: app.fetch, port, hostname: host }, (info) => {
     const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
     log(`Vireka school server: open http://${shown}:${info.port}/`)
@@ -58,6 +88,7 @@ async function main(): Promise<void> {
   })
 
   const stop = () => {
+    stopHousekeeping()
     server.close(() => {
       db.close()
       process.exit(0)

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { Hono } from 'hono'
+import type { Limits } from './limits.ts'
 
 export interface Ctx {
   db: Database
@@ -8,6 +9,10 @@ export interface Ctx {
   /** Host name that keys the password cipher; without it, the host the request was sent to. */
   siteHost?: string
   clock?: () => Date
+  /** Sign-in and SMS limits that differ from the defaults. */
+  limits?: Partial<Limits>
+  /** The server sits behind a proxy whose X-Forwarded-For names the client. */
+  trustProxy?: boolean
   log: (line: string) => void
   /** Built app (index.html and assets); absent when the app is not built. */
   distDir?: string

@@ -1,5 +1,5 @@
 import { currentUser, requireUser } from '../lib/auth.ts'
-import { chapterBought, courseMembership, hasFullAccess, joinCourse, recordLessonStart, vipCovers } from '../lib/access.ts'
+import { chapterBought, courseMembership, hasFullAccess, joinCourse, openMembershipSql, recordLessonStart, vipCovers } from '../lib/access.ts'
 import { now, timeText, type App, type Ctx } from '../lib/context.ts'
 import { fail } from '../lib/errors.ts'
 import { idParam, readFields, text } from '../lib/input.ts'
@@ -122,7 +122,7 @@ export function register(app: App, ctx: Ctx): void {
     const paging = readPaging(c)
     const origin = originOf(c)
     const mine = `SELECT course_id, MAX(joined) AS joined FROM (
-        SELECT course_id, created_time AS joined FROM course_members WHERE user_id = @user
+        SELECT course_id, created_time AS joined FROM course_members m WHERE user_id = @user AND ${openMembershipSql(db, 'm')}
         UNION ALL
         SELECT cc.course_id, m.created_time FROM classroom_members m JOIN classroom_courses cc ON cc.classroom_id = m.classroom_id WHERE m.user_id = @user
       ) GROUP BY course_id`
