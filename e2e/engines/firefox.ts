@@ -33,7 +33,12 @@ export async function openFirefox(): Promise<EnginePage> {
 
   const element = async (target: Target): Promise<ElementHandle> => {
     const found = await until(
-      async () => (await page.evaluateHandle(call(FIND_TARGET, [target]))).asElement() as ElementHandle | null,
+      async () => {
+        const handle = await page.evaluateHandle(call(FIND_TARGET, [target]))
+        const shown = handle.asElement() as ElementHandle | null
+        if (!shown) await handle.dispose()
+        return shown
+      },
       (handle) => handle !== null,
       `${describeTarget(target)} on screen`,
     )

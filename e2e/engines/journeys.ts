@@ -48,6 +48,12 @@ async function videoLessons(school: School, session: SignIn): Promise<Lesson[]> 
 
 const isStream = (address: string): boolean => new URL(address).pathname.endsWith('.m3u8')
 
+/** The same file, whatever its query says (a signature is made anew for each reply). */
+const sameFile = (a: string, b: string): boolean => {
+  const [first, second] = [new URL(a), new URL(b)]
+  return first.origin === second.origin && first.pathname === second.pathname
+}
+
 const lessonRow = (number: number) => ({ selector: '[data-test="lesson"]', text: `${number}. ` })
 
 /** Once the video on the page plays `src` (any when not given) past `after` seconds. */
@@ -142,7 +148,7 @@ export function describeJourneys(engine: string, run: EngineRun): void {
       await waitForRoute(page, 'pages/course/detail')
       await page.click(lessonRow(mp4.number))
       const file = await playingState(page, 'the MP4 lesson plays', 0.3)
-      assert.equal(file.src, mp4.mediaUri)
+      assert.ok(sameFile(file.src, mp4.mediaUri), `${file.src} is the lesson's ${mp4.mediaUri}`)
 
       await page.click(lessonRow(stream.number))
       // From a media source that hls.js feeds.
@@ -151,7 +157,7 @@ export function describeJourneys(engine: string, run: EngineRun): void {
       await playingState(page, 'the HLS lesson goes on playing', first.currentTime + 0.5, fromSource)
       const addresses = await fetched(page)
       assert.ok(addresses.some((address) => /\/assets\/hls\.light-/.test(address)), 'hls.js was fetched')
-      assert.ok(addresses.includes(stream.mediaUri), 'the lesson\'s playlist was fetched')
+      assert.ok(addresses.some((address) => sameFile(address, stream.mediaUri)), 'the lesson\'s playlist was fetched')
     })
 
     it('buys a course through the sandbox payment sheet', async () => {
