@@ -182,7 +182,7 @@ export function describeJourneys(engine: string, run: EngineRun): void {
       assert.equal(await owned(course), true)
     })
 
-    it('is served by its service worker after a reload', async () => {
+    it('is served by its service worker after a reload, also with the school gone', async () => {
       const registered = `
         if (window.__shellWorker === undefined) {
           window.__shellWorker = 'asking'
@@ -205,6 +205,12 @@ export function describeJourneys(engine: string, run: EngineRun): void {
       )
       assert.equal(new URL(controller!).pathname, '/sw.js')
       assert.equal(typeof (await readStorage(page, 'USER_TOKEN')), 'string', 'still signed in')
+
+      // With the school gone, the worker alone brings the app up on the next reload.
+      const route = await topRoute(page)
+      await school.stop()
+      await page.reload()
+      await until(() => topRoute(page), (shown) => shown === route, `the app draws ${route} from the worker's copy`)
     })
   })
 }
