@@ -11,6 +11,7 @@ export const IPHONE_USER_AGENT =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1'
 
 const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf'
+const COMMAND_MS = 60_000
 
 interface WebDriverError {
   error: string
@@ -32,6 +33,8 @@ function isWebDriverError(value: unknown): value is WebDriverError {
 
 async function command<T>(base: string, method: string, path: string, body?: unknown): Promise<T> {
   const reply = await fetch(base + path, {
+    // A driver that never answers (a browser that did not start) fails the step instead of the whole run's time.
+    signal: AbortSignal.timeout(COMMAND_MS),
     method,
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
     body: body === undefined ? (method === 'POST' ? '{}' : undefined) : JSON.stringify(body),
