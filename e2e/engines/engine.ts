@@ -7,6 +7,8 @@
 export interface Target {
   selector: string
   text?: string
+  /** The text opens the element's (not only somewhere in it). */
+  leading?: boolean
   /** Only inside the page on top of the app's navigation stack (the default), or anywhere. */
   anywhere?: boolean
 }
@@ -49,7 +51,8 @@ export const FIND_TARGET = `
   const shown = (element) => element.getClientRects().length > 0 && getComputedStyle(element).visibility !== 'hidden'
   for (const element of root.querySelectorAll(target.selector)) {
     if (!shown(element)) continue
-    if (target.text === undefined || (element.textContent || '').includes(target.text)) return element
+    const text = (element.textContent || '').trim()
+    if (target.text === undefined || (target.leading ? text.startsWith(target.text) : text.includes(target.text))) return element
   }
   return null
 `

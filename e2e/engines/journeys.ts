@@ -21,12 +21,11 @@ interface VideoState {
   src: string
   readyState: number
   currentTime: number
-  paused: boolean
 }
 
 const VIDEO_STATE = `
   const video = document.querySelector('[data-test="page"][data-active="true"] video')
-  return video ? { src: video.currentSrc || video.src, readyState: video.readyState, currentTime: video.currentTime, paused: video.paused } : null
+  return video ? { src: video.currentSrc || video.src, readyState: video.readyState, currentTime: video.currentTime } : null
 `
 
 interface Lesson {
@@ -54,7 +53,7 @@ const sameFile = (a: string, b: string): boolean => {
   return first.origin === second.origin && first.pathname === second.pathname
 }
 
-const lessonRow = (number: number) => ({ selector: '[data-test="lesson"]', text: `${number}. ` })
+const lessonRow = (number: number) => ({ selector: '[data-test="lesson"]', text: `${number}. `, leading: true })
 
 /** Once the video on the page plays `src` (any when not given) past `after` seconds. */
 async function playingState(page: EnginePage, what: string, after: number, src?: (address: string) => boolean): Promise<VideoState> {
