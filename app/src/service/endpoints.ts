@@ -85,12 +85,7 @@ export const endpoints = {
   // Course detail: a VIP's free join and a chapter sale share the refusal rule
   // of the generic authenticated POST; the lesson is the older API form (no
   // version media type), with the token only when signed in.
-  vipJoinCourse: {
-    method: 'POST',
-    path: (courseId: Id) => `/api/courses/${courseId}/members`,
-    headers: 'media+token',
-    failure: 'toast, login on 4040117',
-  },
+  vipJoinCourse: { method: 'POST', path: (courseId: Id) => `/api/courses/${courseId}/members`, headers: 'media+token', failure: 'toast, login on 4040117' },
   chapterPay: {
     method: 'POST',
     path: (courseId: Id) => `/api/plugins/qol_api/courses/${courseId}/chapter`,
