@@ -1,16 +1,15 @@
-// The course detail's requests and what they leave behind: the course, its
-// contents and reviews, this user's progress and favourite, and the stored
-// distribution record that decides the VIP join.
+// The course detail's requests and what they leave behind: the course with its
+// contents and reviews, and this user's side of it (progress, favourite, the
+// stored distribution record that decides the VIP join).
 import { computed, ref } from 'vue'
 import { bottomBar, progressGrantsAccess, readTaskResultCount, userVip as vipFor } from '../../components/learning/course-access'
-import { takeHandedCourse } from '../../components/learning/course-hand-over'
 import { getStorageSync } from '../../platform/storage'
 import { useService } from '../../service'
 import { SALES_USER } from '../../service/cache-keys'
-import { pageRecords, recordsIn } from '../../service/page-records'
-import type { Course, CourseItem, DistributionRecord, Id, Review } from '../../service/types'
+import type { DistributionRecord, Id } from '../../service/types'
 import { useStore } from '../../store'
 import { keepOwnRecord } from '../../store/user-keys'
+import { useCourseRecords } from './useCourseRecords'
 
 export interface CourseDetailHooks {
   /** After the contents or the progress have come: the moment a wanted resume can happen. */
@@ -20,17 +19,9 @@ export interface CourseDetailHooks {
 export function useCourseDetail(hooks: CourseDetailHooks = {}) {
   const service = useService()
   const store = useStore()
+  const records = useCourseRecords({ onCourseSet: () => askFavourite(), onItems: () => hooks.onKnown?.() })
+  const { id, courseSetId, course } = records
 
-  const id = ref<string>('')
-  const courseSetId = ref<Id>(0)
-  const course = ref<Course>()
-  /** True once getCourse has answered; the handed-over record alone is not the whole course. */
-  const courseArrived = ref(false)
-  const courseFailed = ref(false)
-  const items = ref<CourseItem[]>()
-  const itemsFailed = ref(false)
-  const reviews = ref<Review[]>()
-  const reviewsFailed = ref(false)
   const taskResultCount = ref<number>()
   const isMember = ref<boolean>()
   const isFavoriteCourse = ref(false)
@@ -45,47 +36,6 @@ export function useCourseDetail(hooks: CourseDetailHooks = {}) {
   const bar = computed(() =>
     course.value ? bottomBar(course.value, { signedIn: signedIn.value, access: access.value, userVip: userVip.value }) : undefined,
   )
-
-  function loadCourse(): void {
-    courseFailed.value = false
-    void service
-      .getCourse(id.value, (reply) => {
-        if (typeof reply !== 'object' || reply === null) return
-        course.value = reply
-        courseArrived.value = true
-        // Opened with the course id alone: the course set comes with the record.
-        if (!courseSetId.value && reply.courseSet?.id !== undefined) {
-          courseSetId.value = reply.courseSet.id
-          askFavourite()
-        }
-      })
-      .then(() => {
-        if (!courseArrived.value) courseFailed.value = true
-      })
-  }
-
-  function loadItems(): void {
-    itemsFailed.value = false
-    void service
-      .findCourseItems(id.value, (reply) => {
-        items.value = Array.isArray(reply) ? recordsIn<CourseItem>(reply) : []
-        hooks.onKnown?.()
-      })
-      .then((answered) => {
-        if (!answered && !items.value) itemsFailed.value = true
-      })
-  }
-
-  function loadReviews(): void {
-    reviewsFailed.value = false
-    void service
-      .findCourseReviews(id.value, { offset: 0, limit: 10 }, (reply) => {
-        reviews.value = (pageRecords<Review>(reply) ?? []).slice(0, 10)
-      })
-      .then(() => {
-        if (!reviews.value) reviewsFailed.value = true
-      })
-  }
 
   function askFavourite(): void {
     if (!courseSetId.value) return
@@ -114,16 +64,6 @@ export function useCourseDetail(hooks: CourseDetailHooks = {}) {
     })
   }
 
-  /** The page's load: the record a list handed over shows at once, and the three requests leave together. */
-  function open(query: Record<string, string | undefined>): void {
-    id.value = query.id ?? ''
-    courseSetId.value = query.courseSetId && query.courseSetId !== '0' ? query.courseSetId : 0
-    course.value = takeHandedCourse(id.value)
-    loadCourse()
-    loadItems()
-    loadReviews()
-  }
-
   /** Every show: progress, favourite and the distribution record may have changed on another page. */
   function refresh(): void {
     salesUser.value = getStorageSync(SALES_USER)
@@ -132,15 +72,7 @@ export function useCourseDetail(hooks: CourseDetailHooks = {}) {
   }
 
   return {
-    id,
-    courseSetId,
-    course,
-    courseArrived,
-    courseFailed,
-    items,
-    itemsFailed,
-    reviews,
-    reviewsFailed,
+    ...records,
     taskResultCount,
     isMember,
     isFavoriteCourse,
@@ -151,11 +83,7 @@ export function useCourseDetail(hooks: CourseDetailHooks = {}) {
     access,
     userVip,
     bar,
-    open,
     refresh,
-    loadCourse,
-    loadItems,
-    loadReviews,
     onSchedule,
   }
 }
