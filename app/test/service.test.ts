@@ -207,6 +207,15 @@ describe('service requests', () => {
       (s, cb) => s.PatchUrl('/api/me', { nickname: 'lin' }, cb),
       { method: 'PATCH', path: '/api/me', body: { nickname: 'lin' }, headers: MEDIA },
     ],
+
+    ['vipJoinCourse', (s, cb) => s.vipJoinCourse(5, cb), { method: 'POST', path: '/api/courses/5/members', body: {}, headers: { ...MEDIA, ...TOKEN } }],
+    [
+      'chapterPay',
+      (s, cb) => s.chapterPay(5, cb),
+      { method: 'POST', path: '/api/plugins/qol_api/courses/5/chapter', body: {}, headers: { ...MEDIA, ...TOKEN } },
+    ],
+    ['getLesson signed in', (s, cb) => s.getLesson(7, true, cb), { method: 'GET', path: '/api/lessons/7', headers: TOKEN }],
+    ['getLesson signed out', (s, cb) => s.getLesson(7, false, cb), { method: 'GET', path: '/api/lessons/7', headers: {} }],
   ]
 
   it.each(cases)('does send %s as its route says and hands the reply to the callback once', async (name, invoke, expected) => {

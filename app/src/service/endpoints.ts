@@ -81,4 +81,17 @@ export const endpoints = {
   authPost: { method: 'POST', path: alias, headers: 'media+token', failure: 'silent' },
   authPostUri: { method: 'POST', path: verbatim, headers: 'media+token', failure: 'toast, login on 4040117' },
   PatchUrl: { method: 'PATCH', path: verbatim, headers: 'media', failure: 'silent' },
+
+  // Course detail: a VIP's free join and a chapter sale share the refusal rule
+  // of the generic authenticated POST; the lesson is the older API form (no
+  // version media type), with the token only when signed in.
+  vipJoinCourse: { method: 'POST', path: (courseId: Id) => `/api/courses/${courseId}/members`, headers: 'media+token', failure: 'toast, login on 4040117' },
+  chapterPay: {
+    method: 'POST',
+    path: (courseId: Id) => `/api/plugins/qol_api/courses/${courseId}/chapter`,
+    headers: 'media+token',
+    failure: 'toast, login on 4040117',
+  },
+  getLesson: { method: 'GET', path: (taskId: Id) => `/api/lessons/${taskId}`, headers: 'token', failure: 'silent' },
+  getLessonSignedOut: { method: 'GET', path: (taskId: Id) => `/api/lessons/${taskId}`, headers: 'none', failure: 'silent' },
 } as const satisfies Record<string, Route<never[]>>

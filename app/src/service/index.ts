@@ -20,6 +20,7 @@ import type {
   FavoriteState,
   Id,
   LearningProgress,
+  LessonReply,
   OrderInfo,
   PagedList,
   ResourceList,
@@ -113,6 +114,12 @@ function makeService() {
       call(e.PatchUrl, [path], { data: body }, callback),
 
     isPhoneNo,
+
+    vipJoinCourse: <T = unknown>(courseId: Id, callback: Callback<T>) => call(e.vipJoinCourse, [courseId], { data: {} }, callback),
+    chapterPay: <T = unknown>(courseId: Id, callback: Callback<T>) => call(e.chapterPay, [courseId], { data: {} }, callback),
+    /** Signed out, the lesson is asked for without a token of any kind. */
+    getLesson: (taskId: Id, signedIn: boolean, callback: Callback<LessonReply>) =>
+      call(signedIn ? e.getLesson : e.getLessonSignedOut, [taskId], {}, callback),
   }
 }
 
