@@ -8,7 +8,7 @@ import { useService } from '../service'
 import type { CourseSet, PagedList } from '../service/types'
 import { usePageTitle } from './usePageTitle'
 import { usePagedList } from './usePagedList'
-import { pageRecords } from '../service/page-records'
+import { isRecord, pageRecords } from '../service/page-records'
 
 export interface ProfileDetailOptions<R> {
   /** Where the record comes from, for the id of the page query. */
@@ -17,10 +17,6 @@ export interface ProfileDetailOptions<R> {
   recordOperation: 'oldGetUri' | 'GetUri'
   coursesPath: (id: string) => string
   titleOf: (record: R) => string | undefined
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 export function useProfileDetail<R extends object>(options: ProfileDetailOptions<R>) {
