@@ -66,6 +66,8 @@ export const endpoints = {
     failure: 'login on 4040117, other refusals to callback',
   },
 
+  // Generic operations by alias or by path. A screen never passes a path of
+  // its own: a new request gets a name in this table instead.
   Get: { method: 'GET', path: alias, headers: 'media', failure: 'silent' },
   oldGet: { method: 'GET', path: alias, headers: 'none', failure: 'silent' },
   oldGetUri: { method: 'GET', path: verbatim, headers: 'none', failure: 'silent' },

@@ -40,7 +40,7 @@ import type {
   WithdrawalReply,
 } from './types'
 
-export { aliases, type AliasKey } from './aliases'
+export type { AliasKey } from './aliases'
 export { isErrorBody, ServiceNotCreatedError } from './errors'
 export type { Callback } from './send'
 export type { Query } from '../platform/http'
