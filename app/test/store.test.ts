@@ -120,6 +120,14 @@ describe('session store mutations', () => {
     expect(userKeysLeft()).toEqual([])
   })
 
+  it('does forget the caches when a user without an id signs in after a sign-out: two absent ids are no one user', () => {
+    setStorageSync('USER_TOKEN', false)
+    setStorageSync('user', SIGNED_OUT)
+    storeCaches()
+    startApp().login({ token: 'tok-x', user: { nickname: 'Nameless' } })
+    expect(userKeysLeft()).toEqual([])
+  })
+
   it('does hold the hand-over values without storing them', () => {
     const store = startApp()
     const activity = { title: '第一课', content: '<p>hi</p>' }

@@ -5,6 +5,8 @@
 import { defineStore } from 'pinia'
 import { getStorageSync, setStorageSync } from '../platform/storage'
 import { USER, USER_TOKEN } from '../service/cache-keys'
+import { sameId } from '../service/ids'
+import { isRecord } from '../service/page-records'
 import type { Activity, Id, SignInRecord, User } from '../service/types'
 import { forgetUserData } from './user-keys'
 
@@ -29,19 +31,13 @@ export function signedOutUser(): User {
   return { nickname: '未登录', avatar: { middle: 'static/img/avatar.png' } }
 }
 
-function isUser(value: unknown): value is User {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+const isUser = (value: unknown): value is User => isRecord<User>(value)
 
 /** A sign-in counts only with a non-empty token and a user record; anything else is no sign-in. */
 export function isSignInRecord(value: unknown): value is SignInRecord & { token: string; user: User } {
   if (typeof value !== 'object' || value === null) return false
   const { token, user } = value as SignInRecord
   return typeof token === 'string' && token !== '' && isUser(user)
-}
-
-function sameId(a: Id | undefined, b: Id | undefined): boolean {
-  return a === undefined || b === undefined ? a === b : String(a) === String(b)
 }
 
 export interface SessionState {
