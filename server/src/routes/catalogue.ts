@@ -84,7 +84,7 @@ export function register(app: App, ctx: Ctx): void {
     return c.json(
       rows.map((row) => {
         const paging = { offset: 0, limit: row.show_count }
-        const sort = columnSort[row.order_type] ?? 'updatedTime'
+        const sort = Object.hasOwn(columnSort, row.order_type) ? columnSort[row.order_type] : 'updatedTime'
         const data =
           row.type === 'course'
             ? queryCourses(db, { sort, categoryId: row.category_id ?? undefined }, paging).rows.map((r) => courseRecord(db, origin, r))
