@@ -157,9 +157,10 @@ export function register(app: App, ctx: Ctx): void {
 
   app.get('/api/courses/:id/items', (c) => {
     const course = requireCourse(db, idParam(c.req.param('id'), '课程编号'))
-    const onlyPublished = isTruthyFlag(c.req.query('onlyPublished'))
     const origin = originOf(c)
     const user = currentUser(c, ctx)
+    // Drafts are the teacher's work in progress: nobody else sees even their titles.
+    const onlyPublished = isTruthyFlag(c.req.query('onlyPublished')) || user === null || user.id !== course.set_teacher_id
     const membership = user ? courseMembership(db, user.id, course.id) : null
     const items = db
       .prepare(
