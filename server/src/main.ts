@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { createApp } from './app.ts'
 import type { Ctx } from './lib/context.ts'
 import { openDatabase } from './db.ts'
+import { hostsSetting, originSetting, type SiteSettings } from './lib/urls.ts'
 
 const log = (line: string) => console.log(line)
 
@@ -24,8 +25,20 @@ function portSetting(): number {
   return port
 }
 
+function publicUrlSetting(): string | undefined {
+  const value = setting('SCHOOL_PUBLIC_URL')
+  if (value === undefined) return undefined
+  try {
+    return originSetting('SCHOOL_PUBLIC_URL', value)
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error))
+    process.exit(2)
+  }
+}
+
 async function main(): Promise<void> {
   const port = portSetting()
+  const publicUrl = publicUrlSetting()
   const host = setting('HOST') ?? '0.0.0.0'
   const dataDir = setting('SCHOOL_DATA') ?? join(homedir(), '.cache', 'vireka-school')
   const testMode = setting('SCHOOL_TEST') === '1'
@@ -41,6 +54,8 @@ async function main(): Promise<void> {
   }
 
   const db = await openDatabase({ dataDir, log })
+  // Without SCHOOL_PUBLIC_URL, the address printed below once the port is known.
+  const site: SiteSettings = { publicOrigin: publicUrl ?? `http://localhost:${port}`, hosts: hostsSetting(setting('SCHOOL_HOSTS')) }
   const ctx: Ctx = {
     db,
     testMode,
@@ -48,11 +63,14 @@ async function main(): Promise<void> {
     log,
     distDir,
     mediaDir,
+    site,
   }
   const app = createApp(ctx)
   const server = serve({ fetch: app.fetch, port, hostname: host }, (info) => {
     const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
-    log(`Vireka school server: open http://${shown}:${info.port}/`)
+    const printed = `http://${shown.includes(':') ? `[${shown}]` : shown}:${info.port}`
+    if (!publicUrl) site.publicOrigin = printed
+    log(`Vireka school server: open ${printed}/`)
     log(`  data: ${dataDir === ':memory:' ? 'in memory' : dataDir}${testMode ? ' · test routes on' : ''}`)
     if (!existsSync(join(distDir, 'index.html'))) log('  the app is not built yet: run `npm run build` to serve it here')
   })

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { Hono } from 'hono'
+import type { SiteSettings } from './urls.ts'
 
 export interface Ctx {
   db: Database
@@ -13,6 +14,8 @@ export interface Ctx {
   distDir?: string
   /** Committed demo media (videos). */
   mediaDir?: string
+  /** Public address and allowed host names; without it, http://localhost and this machine's names. */
+  site?: SiteSettings
 }
 
 export type App = Hono
