@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { createApp } from './app.ts'
 import type { Ctx } from './lib/context.ts'
 import { openDatabase } from './db.ts'
+import { loadSecret } from './lib/signing.ts'
 import { hostsSetting, originSetting, type SiteSettings } from './lib/urls.ts'
 
 const log = (line: string) => console.log(line)
@@ -64,6 +65,7 @@ async function main(): Promise<void> {
     distDir,
     mediaDir,
     site,
+    secret: loadSecret(setting('SCHOOL_SECRET'), dataDir),
   }
   const app = createApp(ctx)
   const server = serve({ fetch: app.fetch, port, hostname: host }, (info) => {

@@ -16,6 +16,8 @@ export interface Ctx {
   mediaDir?: string
   /** Public address and allowed host names; without it, http://localhost and this machine's names. */
   site?: SiteSettings
+  /** Key of the media signatures; without it, one made for this run. */
+  secret?: Buffer
 }
 
 export type App = Hono
