@@ -37,6 +37,16 @@ function publicUrlSetting(): string | undefined {
   }
 }
 
+function apiOriginOfBuild(): string | undefined {
+  const value = setting('VITE_API_BASE_URL')
+  if (!value) return undefined
+  try {
+    return originSetting('VITE_API_BASE_URL', value)
+  } catch {
+    return undefined
+  }
+}
+
 async function main(): Promise<void> {
   const port = portSetting()
   const publicUrl = publicUrlSetting()
@@ -56,7 +66,12 @@ async function main(): Promise<void> {
 
   const db = await openDatabase({ dataDir, log })
   // Without SCHOOL_PUBLIC_URL, the address printed below once the port is known.
-  const site: SiteSettings = { publicOrigin: publicUrl ?? `http://localhost:${port}`, hosts: hostsSetting(setting('SCHOOL_HOSTS')) }
+  const site: SiteSettings = {
+    publicOrigin: publicUrl ?? `http://localhost:${port}`,
+    hosts: hostsSetting(setting('SCHOOL_HOSTS')),
+    // The app's page may talk to another API server when it was built so (`npm start` builds with the same settings).
+    apiOrigin: apiOriginOfBuild(),
+  }
   const ctx: Ctx = {
     db,
     testMode,

@@ -1,3 +1,7 @@
+import { createHash } from 'node:crypto'
+import { mkdirSync, mkdtempSync, utimesSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { basic, media, testServer, type TestServer } from './helpers.ts'
 
@@ -44,5 +48,53 @@ describe('caching of personal replies', () => {
     }
     const picture = await s.request('/files/art/avatars/1.svg', { headers: media })
     expect(picture.headers.get('cache-control')).toBe('public, max-age=3600')
+  })
+})
+
+describe("the app's page and files", () => {
+  const page = (script: string) =>
+    `<!doctype html><html><head><script>${script}</script><script>var two = 2</script>` +
+    `<script type="module" crossorigin src="/assets/index-abc.js"></script></head><body><style>b{color:red}</style></body></html>`
+  const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+  const directives = (policy: string | null) =>
+    new Map((policy ?? '').split(';').map((part) => part.trim().split(/\s+/)).map(([name, ...values]) => [name, values]))
+
+  let app: TestServer
+  let dist: string
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'vireka-page-'))
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'index.html'), page('var one = 1'))
+    writeFileSync(join(dist, 'assets', 'index-abc.js'), 'console.log(1)')
+    app = await testServer({ distDir: dist })
+  })
+
+  it.each(['/', '/index.html', '/assets/index-abc.js'])('serves %s under a policy that runs only our own scripts, and never in a frame', async (path) => {
+    const reply = await app.request(path)
+    expect(reply.status).toBe(200)
+    const policy = directives(reply.headers.get('content-security-policy'))
+    expect(policy.get('script-src')).toEqual(["'self'", hash('var one = 1'), hash('var two = 2')])
+    expect(policy.get('style-src-elem')).toEqual(["'self'", hash('b{color:red}')])
+    expect(policy.get('style-src-attr')).toEqual(["'unsafe-inline'"])
+    expect(policy.get('frame-ancestors')).toEqual(["'none'"])
+    expect(policy.get('object-src')).toEqual(["'none'"])
+    expect(policy.get('default-src')).toEqual(["'self'"])
+    expect(reply.headers.get('x-frame-options')).toBe('DENY')
+    expect(reply.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin')
+    expect(reply.headers.get('x-content-type-options')).toBe('nosniff')
+  })
+
+  it('hashes the scripts of the page being served, also after a new build replaced it', async () => {
+    writeFileSync(join(dist, 'index.html'), page('var rebuilt = true'))
+    utimesSync(join(dist, 'index.html'), new Date(), new Date(Date.now() + 5000))
+    const policy = directives((await app.request('/')).headers.get('content-security-policy'))
+    expect(policy.get('script-src')).toEqual(["'self'", hash('var rebuilt = true'), hash('var two = 2')])
+  })
+
+  it('keeps the policy on a revalidated page', async () => {
+    const first = await app.request('/')
+    const again = await app.request('/', { headers: { 'If-None-Match': first.headers.get('etag') ?? '' } })
+    expect(again.status).toBe(304)
+    expect(again.headers.get('content-security-policy')).toBe(first.headers.get('content-security-policy'))
   })
 })

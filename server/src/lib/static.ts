@@ -62,6 +62,8 @@ function fileStats(path: string): Stats | null {
 
 export interface ServeOptions {
   cacheControl: string
+  /** Further headers of the reply (and of its 304). */
+  headers?: Record<string, string>
 }
 
 /** Streams a file with validators and byte ranges (video players seek with them). */
@@ -76,6 +78,7 @@ export function serveFile(c: Context, path: string, options: ServeOptions): Resp
     'Last-Modified': stats.mtime.toUTCString(),
     'Accept-Ranges': 'bytes',
     'X-Content-Type-Options': 'nosniff',
+    ...options.headers,
   }
   // Weak comparison: a compressed copy carries the same tag marked weak.
   const candidates = (c.req.header('if-none-match') ?? '').split(',').map((tag) => tag.trim().replace(/^W\//, ''))

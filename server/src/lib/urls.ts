@@ -14,6 +14,8 @@ export interface SiteSettings {
   publicOrigin: string
   /** Host names (lower case, IPv6 in brackets) whose requests get addresses on their own host. */
   hosts: ReadonlySet<string>
+  /** Origin of the API server the app was built to talk to, when that is not this one. */
+  apiOrigin?: string
 }
 
 /** localhost, the loopback addresses, and this machine's own name and addresses. */
