@@ -1,12 +1,14 @@
 // The app's page runs under its Content-Security-Policy: every screen of the
 // page registry opens with no violation reported, and a stream plays through
-// hls.js (its worker, MediaSource) under it.
+// hls.js (MediaSource) under it; and the app opened at localhost rather than
+// 127.0.0.1 registers (the password cipher keyed by the host it was opened at).
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { BrowserContext, Page } from 'playwright-core'
 import { pages } from '../../app/src/app.config.ts'
 import { DEFAULT_API_MEDIA_TYPE } from '../../app/src/api-media-type.ts'
-import { openApp, startHarness, topPage, type Harness } from '../lib/harness.ts'
+import { smsCode } from '../lib/account.ts'
+import { openApp, presetStorage, startHarness, topPage, waitForRoute, type Harness } from '../lib/harness.ts'
 import { signedInContext } from '../lib/session.ts'
 
 let harness: Harness
@@ -92,6 +94,34 @@ describe('the page policy', () => {
       const video = document.querySelector<HTMLVideoElement>('[data-test="page"][data-active="true"] video')
       return !!video && video.readyState >= 2 && video.currentTime > 0.3 && video.currentSrc.startsWith('blob:')
     })
+    assert.deepEqual(await violations(page), [])
+    await context.close()
+  })
+
+  it('registers a new number with the app opened at localhost, its pictures on that origin', async () => {
+    const origin = harness.baseUrl.replace('127.0.0.1', 'localhost')
+    const context = await harness.newContext({ baseURL: origin })
+    const violations = await watchPolicy(context)
+    await presetStorage(context, { initApp: true })
+    const page = await context.newPage()
+    const mobile = '13755550091'
+    await openApp(page, 'pages/register/index')
+    const screen = topPage(page)
+    await screen.getByRole('checkbox').tap()
+    await screen.getByLabel('账号').fill(mobile)
+    await screen.getByRole('button', { name: '下一步' }).tap()
+    await waitForRoute(page, 'pages/register/verify')
+    await topPage(page).getByLabel('验证码').fill(await smsCode(harness, mobile))
+    await topPage(page).getByLabel('密码', { exact: true }).fill('local-pass1')
+    await topPage(page).getByLabel('邀请码').fill('VIREKA')
+    await topPage(page).getByRole('button', { name: '下一步' }).tap()
+    await page.getByRole('dialog').filter({ hasText: '注册成功' }).waitFor()
+    await waitForRoute(page, 'pages/login/index')
+    // The home screen's banners and covers are addressed on the origin the app was opened at.
+    await openApp(page)
+    await page.waitForLoadState('networkidle')
+    const pictures = await page.evaluate(() => [...document.images].map((image) => image.currentSrc).filter((src) => /^https?:/.test(src)))
+    assert.ok(pictures.length > 0 && pictures.every((src) => src.startsWith(origin + '/')), pictures.join(' '))
     assert.deepEqual(await violations(page), [])
     await context.close()
   })
