@@ -1,5 +1,5 @@
 import type { Context } from 'hono'
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { extname } from 'node:path'
 import { avatarSvg, badgeSvg, bannerSvg, coverSvg, figureSvg, logoSvg, textSeed } from '../lib/art.ts'
 import { now, type App, type Ctx } from '../lib/context.ts'
@@ -88,15 +88,8 @@ function lessonMedia(c: Context, ctx: Ctx): Response {
   // An address handed to one user stays theirs: no shared cache keeps it, and the browser only until it expires.
   const left = Math.max(0, Math.min(86400, grant.expires - Math.ceil(now(ctx).getTime() / 1000)))
   const cacheControl = `private, max-age=${left}`
-  if (file && extname(file) === '.m3u8') {
-    const body = (() => {
-      try {
-        return signedPlaylist(ctx, file, path, grant)
-      } catch {
-        return null
-      }
-    })()
-    if (body !== null) return c.body(body, 200, { 'Content-Type': contentType(file), 'Cache-Control': cacheControl })
+  if (file && extname(file).toLowerCase() === '.m3u8' && existsSync(file)) {
+    return c.body(signedPlaylist(ctx, file, path, grant), 200, { 'Content-Type': contentType(file), 'Cache-Control': cacheControl })
   }
   const response = file ? serveFile(c, file, { cacheControl }) : null
   if (!response) throw fail.notFound('文件不存在')
