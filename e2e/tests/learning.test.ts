@@ -94,7 +94,7 @@ describe('learning', () => {
     // The third lesson is an MP4, which Chromium plays itself.
     await lesson(page, 3).tap()
     const playing = await until(() => video(page), (state) => !!state && state.readyState >= 2 && state.currentTime > 0.3, 'the MP4 lesson plays')
-    assert.match(playing!.src, /\/files\/media\/sample\.mp4$/)
+    assert.match(playing!.src, /\/files\/media\/sample\.mp4\?expires=\d+&user=\d+&signature=[\w-]+$/)
     if (nativeHls) assert.ok(!events.includes('hls.js asked'), 'no hls.js where HLS plays natively')
     else assert.equal(events[0], 'hls.js asked')
 

@@ -4,6 +4,8 @@ import { HTTPException } from 'hono/http-exception'
 import { bindClock } from './lib/access.ts'
 import { now, type Ctx } from './lib/context.ts'
 import { ApiError, ErrorCode } from './lib/errors.ts'
+import { replyHeaders } from './lib/headers.ts'
+import { defaultSite, publicOrigin } from './lib/urls.ts'
 import * as account from './routes/account.ts'
 import * as catalogue from './routes/catalogue.ts'
 import * as classrooms from './routes/classrooms.ts'
@@ -58,6 +60,7 @@ export function createApp(ctx: Ctx): Hono {
 
   // Replies and the app's own files travel compressed; videos and ranges are left as they are.
   app.use(compress())
+  app.use(publicOrigin(() => ctx.site ?? defaultSite), replyHeaders())
 
   app.notFound((c) => c.json({ error: { code: ErrorCode.notFound, message: '接口不存在' } }, 404))
 

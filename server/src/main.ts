@@ -8,6 +8,8 @@ import { startHousekeeping } from './lib/auth.ts'
 import type { Ctx } from './lib/context.ts'
 import type { Limits } from './lib/limits.ts'
 import { openDatabase } from './db.ts'
+import { loadSecret } from './lib/signing.ts'
+import { hostsSetting, originSetting, type SiteSettings } from './lib/urls.ts'
 
 const log = (line: string) => console.log(line)
 
@@ -49,8 +51,30 @@ function limitsSetting(): Partial<Limits> {
   return limits
 }
 
+function publicUrlSetting(): string | undefined {
+  const value = setting('SCHOOL_PUBLIC_URL')
+  if (value === undefined) return undefined
+  try {
+    return originSetting('SCHOOL_PUBLIC_URL', value)
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error))
+    process.exit(2)
+  }
+}
+
+function apiOriginOfBuild(): string | undefined {
+  const value = setting('VITE_API_BASE_URL')
+  if (!value) return undefined
+  try {
+    return originSetting('VITE_API_BASE_URL', value)
+  } catch {
+    return undefined
+  }
+}
+
 async function main(): Promise<void> {
   const port = portSetting()
+  const publicUrl = publicUrlSetting()
   const host = setting('HOST') ?? '0.0.0.0'
   const dataDir = setting('SCHOOL_DATA') ?? join(homedir(), '.cache', 'vireka-school')
   const testMode = setting('SCHOOL_TEST') === '1'
@@ -68,6 +92,13 @@ async function main(): Promise<void> {
   }
 
   const db = await openDatabase({ dataDir, log })
+  // Without SCHOOL_PUBLIC_URL, the address printed below once the port is known.
+  const site: SiteSettings = {
+    publicOrigin: publicUrl ?? `http://localhost:${port}`,
+    hosts: hostsSetting(setting('SCHOOL_HOSTS')),
+    // The app's page may talk to another API server when it was built so (`npm start` builds with the same settings).
+    apiOrigin: apiOriginOfBuild(),
+  }
   const ctx: Ctx = {
     db,
     testMode,
@@ -77,12 +108,16 @@ async function main(): Promise<void> {
     log,
     distDir,
     mediaDir,
+    site,
+    secret: loadSecret(setting('SCHOOL_SECRET'), dataDir),
   }
   const app = createApp(ctx)
   const stopHousekeeping = startHousekeeping(ctx)
   const server = serve({ fetch: app.fetch, port, hostname: host }, (info) => {
     const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
-    log(`Vireka school server: open http://${shown}:${info.port}/`)
+    const printed = `http://${shown.includes(':') ? `[${shown}]` : shown}:${info.port}`
+    if (!publicUrl) site.publicOrigin = printed
+    log(`Vireka school server: open ${printed}/`)
     log(`  data: ${dataDir === ':memory:' ? 'in memory' : dataDir}${testMode ? ' · test routes on' : ''}`)
     if (!existsSync(join(distDir, 'index.html'))) log('  the app is not built yet: run `npm run build` to serve it here')
   })

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { media, testServer, type TestServer } from './helpers.ts'
+import { issueToken } from '../src/lib/auth.ts'
 
 interface Course {
   id: number
@@ -208,11 +209,22 @@ interface Item {
 describe('course contents', () => {
   it('lists published rows only, headings without a lesson, lessons of every kind', async () => {
     const published = (await get<Item[]>('/api/courses/2/items?onlyPublished=1')).body
-    const everything = (await get<Item[]>('/api/courses/2/items')).body
     expect(published.every((item) => item.status === 'published')).toBe(true)
-    expect(everything.length).toBe(published.length + 1)
     for (const item of published) expect(item.type === 'task').toBe(item.task !== undefined)
     expect(new Set(published.flatMap((i) => (i.task ? [i.task.type] : [])))).toEqual(new Set(['video', 'text', 'doc']))
+  })
+
+  it("shows draft rows to the course's teacher only, and to nobody who asks for published rows", async () => {
+    const teacherId = (s.ctx.db.prepare('SELECT s.teacher_id AS id FROM courses c JOIN course_sets s ON s.id = c.course_set_id WHERE c.id = 2').get() as { id: number }).id
+    const otherTeacher = (s.ctx.db.prepare("SELECT id FROM users WHERE role = 'teacher' AND id <> ?").get(teacherId) as { id: number }).id
+    const drafts = async (query: string, token?: string) =>
+      (await get<Item[]>(`/api/courses/2/items${query}`, token)).body.filter((item) => item.status !== 'published').map((item) => item.title)
+    const learner = await s.signIn('13800000001')
+    expect(await drafts('')).toEqual([])
+    expect(await drafts('', learner)).toEqual([])
+    expect(await drafts('', issueToken(s.ctx, otherTeacher))).toEqual([])
+    expect(await drafts('?onlyPublished=1', issueToken(s.ctx, teacherId))).toEqual([])
+    expect(await drafts('', issueToken(s.ctx, teacherId))).toEqual(['（筹备中）加餐内容'])
   })
 
   it('gives the text of a paid lesson only to those who may read it', async () => {

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { Hono } from 'hono'
 import type { Limits } from './limits.ts'
+import type { SiteSettings } from './urls.ts'
 
 export interface Ctx {
   db: Database
@@ -18,6 +19,10 @@ export interface Ctx {
   distDir?: string
   /** Committed demo media (videos). */
   mediaDir?: string
+  /** Public address and allowed host names; without it, http://localhost and this machine's names. */
+  site?: SiteSettings
+  /** Key of the media signatures; without it, one made for this run. */
+  secret?: Buffer
 }
 
 export type App = Hono
