@@ -351,6 +351,11 @@ function subjectOf(text: string): Subject {
   return subjects.find((s) => s.test.test(text)) ?? fallback
 }
 
+/** Which illustration a title gets ("books" when no word of it is known). */
+export function motifOf(text: string): string {
+  return subjectOf(text).motif
+}
+
 function drawMotif(subject: Subject): string {
   const [from, to] = subject.colours
   return (motifs[subject.motif] ?? motifs.books)({ from, to })
@@ -430,10 +435,10 @@ export function bannerSvg(title: string, subtitle: string, seed: number): string
       '<rect width="750" height="340" fill="url(#g)"/>' +
       backdrop(750, 340, seed) +
       `<circle cx="610" cy="170" r="150" fill="#fff" fill-opacity=".1"/>` +
-      placedMotif(subject, 478, 42, 0.8, seed) +
-      textLines(title.includes(' · ') ? title.split(' · ').slice(0, 2) : wrap(title, 8, 2), 52, 128, 54, 'fill="#fff" font-weight="700"') +
-      `<rect x="52" y="206" width="${Math.round(Math.min(widthEm(subtitle), 14) * 26 + 36)}" height="44" rx="22" fill="#fff" fill-opacity=".2"/>` +
-      textLines(wrap(subtitle, 14, 1), 70, 229, 26, 'fill="#fff"'),
+      placedMotif(subject, 452, 46, 0.78, seed) +
+      textLines(title.includes(' · ') ? title.split(' · ').slice(0, 2) : wrap(title, 7, 2), 64, 128, 54, 'fill="#fff" font-weight="700"') +
+      `<rect x="64" y="206" width="${Math.round(Math.min(widthEm(subtitle), 14) * 26 + 36)}" height="44" rx="22" fill="#fff" fill-opacity=".2"/>` +
+      textLines(wrap(subtitle, 14, 1), 82, 229, 26, 'fill="#fff"'),
   )
 }
 

@@ -573,8 +573,14 @@ export function seed(db: Database, h: SeedHelpers): void {
   const insertArticle = db.prepare(
     `INSERT INTO articles (id, title, body, thumb, promoted, hits, published_time, created_time, updated_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
+  // Points are numbered paragraphs, their lead words in bold: they read the same
+  // whatever a reader's styles do with lists.
+  const point = (text: string, n: number) => {
+    const colon = text.indexOf('：')
+    return colon > 0 && colon <= 12 ? `<p><strong>${n}. ${text.slice(0, colon)}</strong>${text.slice(colon)}</p>` : `<p>${n}. ${text}</p>`
+  }
   const paragraphs = (parts: ArticleText['body']) =>
-    parts.map((part) => (typeof part === 'string' ? `<p>${part}</p>` : `<h3>${part.heading}</h3><ul>${part.points.map((p) => `<li>${p}</li>`).join('')}</ul>`)).join('')
+    parts.map((part) => (typeof part === 'string' ? `<p>${part}</p>` : `<h3>${part.heading}</h3>${part.points.map((p, i) => point(p, i + 1)).join('')}`)).join('')
   articleTexts.forEach((spec, i) => {
     const id = i + 1
     const at = daysAgo(i * 4 + rng() + 0.1)
