@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { motifOf } from '../lib/art.ts'
 import { timeText } from '../lib/context.ts'
 import type { SeedHelpers } from '../lib/seedkit.ts'
 import { demoLearnerId } from './10-accounts.ts'
@@ -356,14 +357,37 @@ function scheduleHtml(spec: CourseSpec, meeting: Meeting | null, venue: Venue | 
   return `<h3>开课信息</h3><p>时间：${span}</p>${place}<p>报名后请留意短信通知，开课当天凭手机号签到。</p>`
 }
 
+function gains(spec: CourseSpec): string[] {
+  if (spec.type === 'live') return ['老师在线讲透重点和难点', '直播中随时提问，老师当场解答', '错过直播也能随时看回放']
+  if (spec.type === 'lineclass') return ['老师面对面讲解，现场指导', '动手实践，和同伴一起交流', '课后提供学习资料和答疑']
+  return [`系统梳理「${spec.title}」的核心内容`, '大量贴近生活的案例与练习', '随时回看，按自己的节奏学习']
+}
+
 function summaryOf(spec: CourseSpec, teacher: string, schedule: string): string {
   return [
     `<p>${spec.subtitle}。</p>`,
     figure(spec.title, spec.title),
     schedule,
-    `<h3>你将收获</h3><ul><li>系统梳理「${spec.title}」的核心内容</li><li>大量贴近生活的案例与练习</li><li>随时回看，按自己的节奏学习</li></ul>`,
+    `<h3>你将收获</h3><ul>${gains(spec).map((gain) => `<li>${gain}</li>`).join('')}</ul>`,
     `<h3>主讲老师</h3><p>${teacher}</p>`,
   ].join('')
+}
+
+// Who teaches what: by the subject the course's picture shows, so a course is
+// never taught by someone whose title says otherwise.
+const teacherBySubject: Record<string, number> = {
+  math: 0,
+  physics: 1, flask: 1, dna: 1,
+  english: 2,
+  teacher: 3, exam: 3, reading: 3, poetry: 3, history: 3, museum: 3, podium: 3,
+  family: 4, psych: 4, lotus: 4,
+  baby: 5, aid: 5, food: 5,
+  palette: 6, music: 6, brush: 6, camera: 6,
+  code: 7, office: 7, slides: 7, mindmap: 7, notes: 7, laptop: 7, bulb: 7, clock: 7, calendar: 7,
+}
+
+function teacherOf(title: string): number | undefined {
+  return teacherBySubject[motifOf(title)]
 }
 
 const lessonWords = ['导学', '基础概念', '方法精讲', '案例分析', '练习与答疑', '拓展阅读', '阶段小结', '实战演练']
@@ -457,7 +481,7 @@ export function seed(db: Database, h: SeedHelpers): void {
   const addCourse = (c: number, k: number, spec: CourseSpec) => {
     const id = courseId++
     const setId = 100 + id
-    const teacherIndex = (c + k) % teacherIds.length
+    const teacherIndex = teacherOf(spec.title) ?? (c + k) % teacherIds.length
     const created = 60 + int(0, 400)
     const updated = Math.max(1, created - int(1, 59)) - rng()
     const leaf = leafIds[c][k % leafIds[c].length]
