@@ -392,6 +392,18 @@ function teacherOf(title: string): number | undefined {
 
 const lessonWords = ['导学', '基础概念', '方法精讲', '案例分析', '练习与答疑', '拓展阅读', '阶段小结', '实战演练']
 
+// What a text lesson of each kind says, so its body is what its title names.
+const lessonTexts: Record<string, string> = {
+  导学: '这一节先带你看清整门课的脉络：我们会学什么、按什么顺序学、每一部分大约需要多少时间。建议先浏览目录，在笔记本上写下你最想解决的一个问题。',
+  基础概念: '这一节把后面反复用到的几个基本概念讲清楚：它们各自是什么意思、彼此有什么联系、最容易混淆的地方在哪里。每个概念都配有一个生活中的例子。',
+  方法精讲: '这一节集中讲解最常用的方法：先演示完整的步骤，再说明每一步为什么这样做，最后总结使用时最容易出错的三个地方。',
+  案例分析: '这一节通过两个真实案例，把前面学到的概念和方法串起来：先看案例中的问题，再一步步分析，最后对照你自己的情况想一想。',
+  练习与答疑: '这一节是练习课：先完成五道由浅入深的练习，再对照讲解检查思路；我们也整理了学员提问最多的几个问题，集中作答。',
+  拓展阅读: '这一节推荐几篇与本课相关的延伸材料，帮助你把视野放宽一些。阅读时带着问题读，记下与课程内容相互印证的地方。',
+  阶段小结: '这一节回顾本章的重点：用一张结构图把知识点串起来，再用三道小题检验掌握情况，找出还需要回看的部分。',
+  实战演练: '这一节把所学用到一个完整的任务中：按照给出的步骤独立完成，再对照示范找差距，记下下一次可以做得更好的地方。',
+}
+
 export function seed(db: Database, h: SeedHelpers): void {
   const { int, daysAgo, rng } = h
   const insertCategory = db.prepare(
@@ -547,11 +559,12 @@ export function seed(db: Database, h: SeedHelpers): void {
       for (let l = 0; l < lessons; l++) {
         lessonNo++
         const kind = lessonNo === 2 ? 'text' : lessonNo === 4 ? 'doc' : lessonNo === 6 ? 'text' : 'video'
-        const title = `${lessonNo}. ${spec.title.replace(/（线下）|（线下讲座）/, '')}：${lessonWords[(lessonNo + k) % lessonWords.length]}`
+        const word = lessonWords[(lessonNo + k) % lessonWords.length]
+        const title = `${lessonNo}. ${spec.title.replace(/（线下）|（线下讲座）/, '')}：${word}`
         const item = itemId++
         const content =
           kind === 'text'
-            ? `<h2>${title}</h2><p>本节围绕「${spec.subtitle}」展开，先回顾上节要点，再给出三个可以马上尝试的练习。</p>${figure(title, `${spec.title}-${lessonNo}`)}<p>练习建议：每天抽出十分钟，把今天学到的方法用在一个具体的场景里，并记下你的观察。</p>`
+            ? `<h2>${title}</h2><p>${lessonTexts[word]}</p>${figure(title, `${spec.title}-${lessonNo}`)}<p>本节围绕「${spec.subtitle}」展开。练习建议：每天抽出十分钟，把今天学到的方法用在一个具体的场景里，并记下你的观察。</p>`
             : ''
         insertItem.run(item, id, 'task', title, seq++, chapterId, 0, 'published', daysAgo(created), daysAgo(updated))
         insertTask.run(taskId++, item, id, chapterId, kind, title, lessonNo === 1 ? 1 : 0, kind === 'video' ? videoOf(lessonNo) : null, content, kind === 'video' ? 8 : 0, 'published', daysAgo(created), daysAgo(updated))
