@@ -262,6 +262,17 @@ describe('classrooms', () => {
     expect(shelf.data).toHaveLength(4)
   })
 
+  it.each([
+    ['数学', ['小升初数学名师班']],
+    ['班', ['小升初数学名师班', '中考冲刺全科班', '骨干教师研修班', '智慧父母成长班']],
+    ['%', []],
+    ['_', []],
+  ])('finds classrooms whose title contains "%s", paged as the course search is', async (text, titles) => {
+    const found = (await get<Paged<{ title: string }>>(`/api/classrooms?titleLike=${encodeURIComponent(text)}&offset=0`)).body
+    expect(found.data.map((room) => room.title).sort()).toEqual([...titles].sort())
+    expect(found.paging.total).toBe(titles.length)
+  })
+
   it('tells each caller what they may do in access.code', async () => {
     const anonymous = (await get<{ access: { code: string } }>('/api/classrooms/1')).body
     const token = await s.signIn('13800000003')
