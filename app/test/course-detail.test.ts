@@ -311,6 +311,26 @@ describe('course detail: playback', () => {
     expect(rateLabel(page)).toBe('x 1.5')
   })
 
+  it('asks for the lesson again when its address has expired, and goes on from where it was', async () => {
+    let handedOut = 0
+    const fresh: AutoReply = () => ({ mediaUri: `https://media.test/a.mp4?signature=${++handedOut}` })
+    const page = await openDetail({ progress: { taskResultCount: 1 }, routes: { 'GET /api/lessons/:id': fresh } })
+    await tapLesson(page, '试看视频')
+    const element = video(page)
+    Object.defineProperty(element, 'duration', { value: 120, configurable: true })
+    element.dispatchEvent(new Event('loadedmetadata'))
+    element.currentTime = 30
+    element.dispatchEvent(new Event('pause'))
+    // The signed address has run out: the server refuses it.
+    Object.defineProperty(element, 'error', { value: { code: 2 }, configurable: true })
+    element.dispatchEvent(new Event('error'))
+    await app.flush()
+    expect(http.requests.filter((request) => request.path === '/api/lessons/1001')).toHaveLength(2)
+    expect(element.getAttribute('src')).toBe('https://media.test/a.mp4?signature=2')
+    element.dispatchEvent(new Event('loadedmetadata'))
+    expect(element.currentTime).toBe(30)
+  })
+
   it('resumes a lesson where this user stopped, and offers to continue it', async () => {
     setStorageSync('learn.positions', { userId: 8, entries: { t1003: 40 } })
     const page = await openDetail({ progress: { taskResultCount: 1 }, routes: { 'GET /api/lessons/:id': lessons } })

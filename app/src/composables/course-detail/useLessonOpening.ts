@@ -90,5 +90,5 @@ export function useLessonOpening(detail: CourseDetail, showVideo: ShowVideo) {
     onResume()
   }
 
-  return { playIndex, resumeRow, onLearn, onLessonRow, onResume, wantResume, resumeIfWanted }
+  return { playIndex, resumeRow, onLearn, onLessonRow, onResume, wantResume, resumeIfWanted, playVideo }
 }
