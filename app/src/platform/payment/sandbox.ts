@@ -7,7 +7,7 @@
 import { createApp, reactive, type App } from 'vue'
 import { callerPage } from '../navigation'
 import { HttpFailure, request } from '../http'
-import type { PaymentOutcome, PaymentRequest } from './index'
+import type { PaymentOutcome, PaymentRequest } from './types'
 import SandboxSheet from './SandboxSheet.vue'
 
 export interface SandboxTicket {
