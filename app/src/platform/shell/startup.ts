@@ -10,9 +10,10 @@ import {
   topPage,
   type PageInstance,
 } from '../navigation'
+import { prefersReducedMotion } from '../layout'
 
 export function openEntryPage(): void {
-  enablePageAnimations(!window.matchMedia('(prefers-reduced-motion: reduce)').matches)
+  enablePageAnimations(!prefersReducedMotion())
   startAtAddress()
 }
 
