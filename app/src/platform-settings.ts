@@ -3,7 +3,6 @@
 // with the loader of the screens' code that main.ts (or a test) names.
 import { identity, networkTimeout, pages, tabBar, windowStyle } from './app.config'
 import type { PlatformSettings, ScreenLoader } from './platform/config'
-import { showAmount } from './service/money'
 
 export function appPlatformSettings(screenLoader: ScreenLoader): PlatformSettings {
   return {
@@ -14,6 +13,6 @@ export function appPlatformSettings(screenLoader: ScreenLoader): PlatformSetting
     windowStyle,
     timeouts: networkTimeout,
     screenLoader,
-    formatAmount: showAmount,
+    amountFormat: () => import('./service/money').then((money) => money.showAmount),
   }
 }

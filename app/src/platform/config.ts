@@ -49,6 +49,8 @@ export interface Timeouts {
   downloadFile: number
 }
 
+export type AmountFormat = (amount: unknown) => string
+
 export type ScreenModule = { default: Component }
 /** The code of a route's screen; undefined for a route without a screen file. */
 export type ScreenLoader = (route: string) => (() => Promise<ScreenModule>) | undefined
@@ -63,8 +65,11 @@ export interface PlatformSettings {
   windowStyle: WindowStyle
   timeouts: Timeouts
   screenLoader: ScreenLoader
-  /** An amount as the payment sheet shows it after "￥"; the empty text when it is none. */
-  formatAmount: (amount: unknown) => string
+  /**
+   * How the payment sheet writes an amount after "￥" (the empty text when it
+   * is none); fetched with the sheet, since no launch needs it.
+   */
+  amountFormat: () => Promise<AmountFormat>
 }
 
 let settings: PlatformSettings | undefined

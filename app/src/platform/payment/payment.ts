@@ -4,6 +4,7 @@
 // implementation is the school server's sandbox (a sheet that confirms or
 // cancels the prepared payment); a native wrapper installs its own with
 // setPaymentImplementation and no screen changes.
+import { platformSettings } from '../config'
 import { getSystemInfoSync } from '../system'
 import type { PaymentImplementation, PaymentOutcome, PaymentProviderId, PaymentRequest } from './types'
 
@@ -20,7 +21,9 @@ const web: PaymentImplementation = {
       return Promise.resolve({ ok: false, message: '当前环境不支持该支付方式' })
     }
     // The sheet and its styles come with the first payment, not with the screen.
-    return import('./sandbox').then((sandbox) => sandbox.paySandbox(request))
+    return Promise.all([import('./sandbox'), platformSettings().amountFormat()]).then(([sandbox, format]) =>
+      sandbox.paySandbox(request, format),
+    )
   },
 }
 
