@@ -5,6 +5,7 @@ import { closeDialog, closeToast } from 'vant'
 import { reLaunch } from '../src/platform/navigation'
 import { getStorageSync, setStorageSync } from '../src/platform/storage'
 import { websiteUrl } from '../src/settings'
+import { useStore } from '../src/store'
 import { flush, mountShell, type PageView, type ShellHarness } from './harness'
 import { installFakeHttp, type AutoReply, type FakeHttp } from './fake-http'
 
@@ -389,8 +390,7 @@ describe('course detail: loading', () => {
     setStorageSync('USER_TOKEN', 'tok-7')
     setStorageSync('user', USER)
     app = await mountShell()
-    const { handOverCourse } = await import('../src/components/learning/course-hand-over')
-    handOverCourse({ id: 3, courseSetTitle: '列表里的课程', isFree: 1, courseSet: { id: 103 } })
+    useStore().handOverCourse({ id: 3, courseSetTitle: '列表里的课程', isFree: 1, courseSet: { id: 103 } })
     const page = await app.open('/pages/course/detail?id=3&courseSetId=103')
     expect(page.find('[data-test="detail-loading"]').exists()).toBe(false)
     await chooseTab(page, '简介')

@@ -2,8 +2,7 @@
 // and its course sets, paged by 10; a pull-down refresh reloads only the
 // course sets. The page title becomes the record's name once it has come.
 import { ref } from 'vue'
-import { stopPullDownRefresh } from '../platform/navigation'
-import { onLoad, onPullDownRefresh, onReachBottom } from '../platform/page'
+import { stopPullDownRefresh, onLoad, onPullDownRefresh, onReachBottom } from '../platform/navigation'
 import { useService } from '../service'
 import type { CourseSet } from '../service/types'
 import { usePageTitle } from './usePageTitle'

@@ -1,8 +1,7 @@
 // The teacher and institution lists: one paged request, "已加载完毕~" on an
 // empty page, pull-down refresh from the first page.
 import { showToast } from '../platform/feedback'
-import { stopPullDownRefresh } from '../platform/navigation'
-import { onLoad, onPullDownRefresh, onReachBottom } from '../platform/page'
+import { stopPullDownRefresh, onLoad, onPullDownRefresh, onReachBottom } from '../platform/navigation'
 import { useService } from '../service'
 import { usePagedList } from './usePagedList'
 import { pageRecords } from '../service/page-records'

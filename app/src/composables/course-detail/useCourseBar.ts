@@ -3,7 +3,7 @@
 import { computed } from 'vue'
 import type { BarAction } from '../../components/learning/course-access'
 import { getCurrentPages, navigateTo } from '../../platform/navigation'
-import { usePage } from '../../platform/page'
+import { usePage } from '../../platform/navigation'
 import { useService } from '../../service'
 import type { Id } from '../../service/types'
 import { useBusy, type Busy } from '../useBusy'

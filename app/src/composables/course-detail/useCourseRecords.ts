@@ -1,10 +1,10 @@
 // The course itself, as the server has it for everyone: the record (drawn at
 // once from what a list handed over), its contents and its first reviews.
 import { ref } from 'vue'
-import { takeHandedCourse } from '../../components/learning/course-hand-over'
 import { useService } from '../../service'
 import { pageRecords, recordsIn } from '../../service/page-records'
 import type { Course, CourseItem, Id, Review } from '../../service/types'
+import { useStore } from '../../store'
 
 export interface CourseRecordHooks {
   /** The course set's id came with the course record (the page was opened with the course id alone). */
@@ -14,6 +14,7 @@ export interface CourseRecordHooks {
 
 export function useCourseRecords(hooks: CourseRecordHooks) {
   const service = useService()
+  const store = useStore()
   const id = ref<string>('')
   const courseSetId = ref<Id>(0)
   const course = ref<Course>()
@@ -69,7 +70,7 @@ export function useCourseRecords(hooks: CourseRecordHooks) {
   function open(query: Record<string, string | undefined>): void {
     id.value = query.id ?? ''
     courseSetId.value = query.courseSetId && query.courseSetId !== '0' ? query.courseSetId : 0
-    course.value = takeHandedCourse(id.value)
+    course.value = store.takeHandedCourse(id.value)
     loadCourse()
     loadItems()
     loadReviews()

@@ -3,7 +3,7 @@
 // on the stack, and each entry remembers the stack up to itself, so that a
 // reload rebuilds it and the back button pops it. The back button is a
 // back-press: when the top page consumes it, its entry is put back.
-import { findPage, identity, isTabPage } from '../app.config'
+import { findPage, isTabPage, platformSettings } from '../config'
 import { batch, navigateBack, navigateTo, onStackChange, reLaunch, stackPages, switchTab, topPage } from './navigation'
 import { formatUrl, resolveUrl } from './route'
 
@@ -25,6 +25,7 @@ function isEntryState(value: unknown): value is EntryState {
 }
 
 const known = (route: string): boolean => findPage(route) !== undefined
+const entryPage = (): string => platformSettings().entryPage
 
 /** Normalises a page address ("pages/x/y?a=1"), or undefined when it names no page. */
 function normalise(url: string): string | undefined {
@@ -60,7 +61,7 @@ function currentState(): EntryState | undefined {
 function desired(): string[] {
   const urls = stackPages().map((page) => page.url)
   const bottom = urls[0]
-  const home = identity.entryPage
+  const home = entryPage()
   return bottom !== undefined && routeOf(bottom) !== home && isTabPage(routeOf(bottom)) ? [home, ...urls] : urls
 }
 
@@ -167,7 +168,7 @@ function onPopState(): void {
     }
     const pops = wanted.length - held.length
     // Back from the bottom tab itself lands on the home tab's entry.
-    if (pops >= depth) void switchTab('/' + identity.entryPage)
+    if (pops >= depth) void switchTab('/' + entryPage())
     else navigateBack(pops)
     return
   }
@@ -218,8 +219,8 @@ export function startAtAddress(): () => void {
   let urls: string[]
   if (reload) urls = restored as string[]
   else if (opened && isTabPage(routeOf(opened))) urls = [opened]
-  else if (opened && routeOf(opened) !== identity.entryPage) urls = [identity.entryPage, opened]
-  else urls = [identity.entryPage]
+  else if (opened && routeOf(opened) !== entryPage()) urls = [entryPage(), opened]
+  else urls = [entryPage()]
 
   applyStack(urls)
   if (!reload) {

@@ -1,27 +1,12 @@
 // Toasts, modal dialogs and the loading indicator. Vant draws them
-// (feedback-kit.ts), but no launch needs them for its first paint: their code
+// (kit.ts), but no launch needs them for its first paint: their code
 // and styles arrive as a chunk of their own, fetched a little after the page
 // has loaded or at the first call, whichever comes first. Calls made before it
 // has arrived run then, in the order they were made.
 
-export type ToastIcon = 'none' | 'success' | 'fail' | 'loading'
+import type { ModalOptions, ToastOptions } from './types'
 
-export interface ToastOptions {
-  icon?: ToastIcon
-  mask?: boolean
-  /** Milliseconds; 1500 when not given. */
-  duration?: number
-  /** Where on the screen; the middle when not given. */
-  position?: 'top' | 'middle' | 'bottom'
-}
-
-export interface ModalOptions {
-  title?: string
-  content: string
-  confirmText?: string
-}
-
-type Kit = typeof import('./feedback-kit')
+type Kit = typeof import('./kit')
 
 /** After the page's load event: the launch's own replies and pictures go first. */
 const PRELOAD_DELAY_MS = 3_000
@@ -31,7 +16,7 @@ let arriving: Promise<Kit> | undefined
 const waiting: ((kit: Kit) => void)[] = []
 
 export function loadFeedback(): Promise<Kit> {
-  arriving ??= import('./feedback-kit').then(
+  arriving ??= import('./kit').then(
     (loaded) => {
       kit = loaded
       for (const call of waiting.splice(0)) call(loaded)

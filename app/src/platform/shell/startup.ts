@@ -1,12 +1,19 @@
 // The browser's side of starting the app: the entry page at the address the
 // app was opened at, the splash screen, and the app going to the background
 // and coming back.
-import { startAtAddress } from './address'
-import { appVisibilityChanged, enablePageAnimations, onStackChange, stackPages, topPage } from './navigation'
-import type { PageInstance } from './page-instance'
+import {
+  appVisibilityChanged,
+  enablePageAnimations,
+  onStackChange,
+  stackPages,
+  startAtAddress,
+  topPage,
+  type PageInstance,
+} from '../navigation'
+import { prefersReducedMotion } from '../layout'
 
 export function openEntryPage(): void {
-  enablePageAnimations(!window.matchMedia('(prefers-reduced-motion: reduce)').matches)
+  enablePageAnimations(!prefersReducedMotion())
   startAtAddress()
 }
 

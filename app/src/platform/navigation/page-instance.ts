@@ -1,7 +1,7 @@
 // One page on the navigation stack: its route, its screen, the handlers its
 // screen registered for page events, and what must be undone when it goes.
 import { ref, shallowRef, type Component, type InjectionKey, type Ref, type ShallowRef } from 'vue'
-import { findPage, identity, isTabPage, type PageEntry } from '../app.config'
+import { findPage, isTabPage, platformSettings, type PageEntry } from '../config'
 import type { PageQuery } from './route'
 import { formatUrl } from './route'
 
@@ -71,7 +71,7 @@ export class PageInstance {
     this.entry = entry
     this.isTab = isTabPage(route)
     this.url = formatUrl(route, query)
-    this.title = ref(entry.title === undefined ? identity.name : entry.title)
+    this.title = ref(entry.title === undefined ? platformSettings().appName : entry.title)
   }
 
   on<K extends PageHookName>(name: K, handler: PageHooks[K]): () => void {

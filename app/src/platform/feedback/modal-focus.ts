@@ -6,7 +6,9 @@ import { nextTick, onBeforeUnmount, watch, type Ref } from 'vue'
 
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])'
 
-export function useModalFocus(open: Ref<boolean>, sheet: () => HTMLElement | null, onEscape: () => void): void {
+/** `sheet` finds the sheet's element once it is open, or is the id that element carries. */
+export function useModalFocus(open: Ref<boolean>, sheet: (() => HTMLElement | null) | string, onEscape: () => void): void {
+  const findSheet = typeof sheet === 'string' ? () => document.getElementById(sheet) : sheet
   let returnTo: HTMLElement | null = null
   let inerted: HTMLElement[] = []
 
@@ -30,7 +32,7 @@ export function useModalFocus(open: Ref<boolean>, sheet: () => HTMLElement | nul
     }
     returnTo = document.activeElement instanceof HTMLElement ? document.activeElement : null
     await nextTick()
-    const box = sheet()
+    const box = findSheet()
     if (!box || !open.value) return
     release()
     document.addEventListener('keydown', onKey)

@@ -3,7 +3,7 @@
 import { showToast as vantToast, showLoadingToast, closeToast, showDialog } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import type { ModalOptions, ToastOptions } from './feedback'
+import type { ModalOptions, ToastOptions } from './types'
 
 // Vant shows one toast at a time: a toast shown while the loading indicator
 // is up takes its place. Hiding the indicator afterwards must leave that toast

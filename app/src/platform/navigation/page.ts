@@ -5,9 +5,6 @@ import { getCurrentInstance, inject, onUnmounted } from 'vue'
 import { PAGE_KEY, type NavigationBarButtonTap, type PageHookName, type PageHooks, type PageInstance } from './page-instance'
 import type { PageQuery } from './route'
 
-export type { NavigationBarButtonTap } from './page-instance'
-export type { PageQuery } from './route'
-
 function attach<K extends PageHookName>(name: K, handler: PageHooks[K]): void {
   const page = getCurrentInstance() ? inject(PAGE_KEY, null) : null
   if (!page) {

@@ -2,12 +2,9 @@
 // opened and dropped when it is popped; a tab page is created on its first
 // visit and then kept alive, hidden, while other tabs are shown.
 import { getCurrentInstance, inject, shallowReactive } from 'vue'
-import { findPage, isTabPage } from '../app.config'
+import { findPage, isTabPage, platformSettings } from '../config'
 import { PAGE_KEY, PageInstance } from './page-instance'
 import { resolveUrl, type PageQuery, type ResolvedRoute } from './route'
-import { screenLoader } from './screens'
-
-export type { PageQuery } from './route'
 
 export interface PageInfo {
   id: number
@@ -45,7 +42,7 @@ function resolve(url: string, operation: string): ResolvedRoute | undefined {
 }
 
 function loadScreen(page: PageInstance): Promise<void> {
-  const loader = screenLoader(page.route)
+  const loader = platformSettings().screenLoader(page.route)
   if (!loader) {
     page.screen.value = 'plain'
     return Promise.resolve()

@@ -1,19 +1,6 @@
-// Screens are found by route: app/src/pages/<area>/<screen>.vue. Each is its
-// own chunk, fetched when its page is first opened; the entry page (the home
-// tab) comes with the app's first download instead, so that a launch draws it
-// without a second round of requests.
-import type { Component } from 'vue'
-
-type ScreenModule = { default: Component }
-
-const entry = import.meta.glob<ScreenModule>('../pages/index/index.vue', { eager: true })
-const modules = import.meta.glob<ScreenModule>(['../pages/**/*.vue', '!../pages/index/index.vue'])
-
-export function screenLoader(route: string): (() => Promise<ScreenModule>) | undefined {
-  const key = `../${route}.vue`
-  const loaded = entry[key]
-  return loaded ? () => Promise.resolve(loaded) : modules[key]
-}
+// Code fetched ahead: a screen's before its first opening, a part a screen
+// draws on a tap before the tap.
+import { platformSettings } from '../config'
 
 const prefetched = new Set<string>()
 
@@ -28,7 +15,7 @@ const PREFETCH_DELAY_MS = 2_000
 export function prefetchScreen(route: string): void {
   if (prefetched.has(route) || typeof window === 'undefined') return
   prefetched.add(route)
-  const loader = screenLoader(route)
+  const loader = platformSettings().screenLoader(route)
   if (loader) prefetchCode(loader, () => prefetched.delete(route))
 }
 
