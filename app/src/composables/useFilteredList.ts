@@ -23,6 +23,8 @@ export interface FilteredListOptions<T> {
   choices: Record<string, string | number>
   /** True: a choice in another cell keeps a chosen sub-category. */
   keepSubCategory: boolean
+  /** True: no page goes out without a category tree; a tree request without a reply fails the page. */
+  treeRequired?: boolean
   /** Sends one page; `categoryId` is absent when the list has no category. */
   request: (query: { offset: number; categoryId?: Id }, reply: PageReply<T>) => Promise<unknown>
   onEnd?: () => void
@@ -42,6 +44,10 @@ export interface FilteredList<T> extends PagedList<T> {
   onSubCategoryId: (position: number) => void
   /** Replaces the category tree's choice and the sort with a page query's values. */
   applyQuery: (query: Record<string, string | undefined>) => void
+  /** Asks for the category tree again; the list and the choices stay as they are. */
+  refreshTree: () => void
+  /** A category tree is known (stored or received). */
+  hasTree: () => boolean
 }
 
 function isTree(value: unknown): value is Category[] {
@@ -69,7 +75,8 @@ export function useFilteredList<T>(options: FilteredListOptions<T>): FilteredLis
   // put pages of another filter under the first one.
   type Fixed = { categoryId: Id | undefined }
   let fixed: Fixed | undefined
-  let waiting: ((settled: Fixed) => void) | undefined
+  /** The page waiting for the tree; handed nothing when it may not go out without one. */
+  let waiting: ((settled: Fixed | undefined) => void) | undefined
   let treeRequest: Promise<void> | undefined
 
   function chosenId(): Id | undefined {
@@ -92,10 +99,10 @@ export function useFilteredList<T>(options: FilteredListOptions<T>): FilteredLis
       })
       .then(() => {
         treeRequest = undefined
-        // Tree or no tree, the list waiting for it goes out now.
+        // Tree or no tree, the list waiting for it goes out now, unless it needs one.
         const send = waiting
         waiting = undefined
-        send?.({ categoryId: chosenId() })
+        send?.(tree || !options.treeRequired ? { categoryId: chosenId() } : undefined)
       })
     return treeRequest
   }
@@ -109,6 +116,7 @@ export function useFilteredList<T>(options: FilteredListOptions<T>): FilteredLis
       }
       return new Promise<unknown>((resolve) => {
         waiting = (settled) => {
+          if (!settled) return resolve(false)
           fixed = settled
           resolve(options.request({ offset, ...definedCategory(settled) }, reply))
         }
@@ -120,6 +128,11 @@ export function useFilteredList<T>(options: FilteredListOptions<T>): FilteredLis
 
   function definedCategory(value: Fixed): { categoryId?: Id } {
     return value.categoryId === undefined ? {} : { categoryId: value.categoryId }
+  }
+
+  function reset(): void {
+    fixed = undefined
+    list.reset()
   }
 
   function restart(): void {
@@ -172,11 +185,18 @@ export function useFilteredList<T>(options: FilteredListOptions<T>): FilteredLis
     filterData,
     filterIndex,
     subCategoryId,
+    reset,
     restart,
     reload: restart,
+    refresh() {
+      fixed = undefined
+      list.refresh()
+    },
     onFiltrate,
     onSubFiltrate,
     onSubCategoryId,
     applyQuery,
+    refreshTree: () => void requestTree(),
+    hasTree: () => tree !== undefined,
   }
 }
