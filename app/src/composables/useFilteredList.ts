@@ -1,9 +1,10 @@
 // A paged list under a filter bar whose first cell is a category tree: the
 // tree kept in the key-value store (fetched when missing), the open panel,
-// the choices, and what each choice does to the list. The live, offline and
-// classroom lists differ only in their cells, their request and two rules
-// (whether another choice keeps a chosen sub-category, whether the title
-// follows the category), which they pass in.
+// the choices, and what each choice does to the list. The course, live,
+// offline and classroom lists differ only in their cells, their request and
+// three rules (whether another choice keeps a chosen sub-category, whether a
+// page may go out without a tree, whether the title follows the category),
+// which they pass in.
 import { ref, type Ref } from 'vue'
 import { categoryAt, chosenCategory, type FilterCategory, type FilterOptions } from '../components/FilterBar/filter-bar'
 import { getStorageSync, setStorageSync } from '../platform/storage'
