@@ -7,7 +7,7 @@ import assert from 'node:assert/strict'
 import type { BrowserContext, Page } from 'playwright-core'
 import { pages } from '../../app/src/app.config.ts'
 import { DEFAULT_API_MEDIA_TYPE } from '../../app/src/api-media-type.ts'
-import { smsCode } from '../lib/account.ts'
+import { smsCode } from '../lib/api.ts'
 import { openApp, presetStorage, startHarness, topPage, waitForRoute, type Harness } from '../lib/harness.ts'
 import { signedInContext } from '../lib/session.ts'
 
