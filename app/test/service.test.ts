@@ -317,8 +317,8 @@ describe('service requests', () => {
     ['after the key was emptied', '', ''],
   ])('does send the stored value unchanged as the token %s', (_, stored, header) => {
     if (stored !== undefined) setStorageSync('USER_TOKEN', stored)
-    service.authGet('slaes_user', () => {})
-    service.oldAuthGetUri('/api/lessons/7', () => {})
+    void service.authGet('slaes_user', () => {})
+    void service.oldAuthGetUri('/api/lessons/7', () => {})
     expect(http.requests.map((r) => r.headers['x-auth-token'])).toEqual([header, header])
   })
 
@@ -332,14 +332,14 @@ describe('service requests', () => {
   })
 
   it('does read the token anew for each request, getCourse included', () => {
-    service.getCourse(5, () => {})
+    void service.getCourse(5, () => {})
     setStorageSync('USER_TOKEN', 'signed-in-later')
-    service.getCourse(5, () => {})
-    service.course_learning_progress(5, () => {})
+    void service.getCourse(5, () => {})
+    void service.course_learning_progress(5, () => {})
     setStorageSync('USER_TOKEN', false)
-    service.getCourse(5, () => {})
+    void service.getCourse(5, () => {})
     setStorageSync('USER_TOKEN', '')
-    service.getCourse(5, () => {})
+    void service.getCourse(5, () => {})
     expect(http.requests.map((r) => [r.path, r.headers['x-auth-token']])).toEqual([
       ['/api/courses/5', undefined],
       ['/api/courses/5', 'signed-in-later'],
@@ -351,8 +351,8 @@ describe('service requests', () => {
 
   it('does call each callback as its own reply arrives when replies come in another order', async () => {
     const order: string[] = []
-    service.findCourses({ offset: 0 }, () => order.push('courses'))
-    service.findCategories('course', () => order.push('categories'))
+    void service.findCourses({ offset: 0 }, () => order.push('courses'))
+    void service.findCategories('course', () => order.push('categories'))
     await http.reply('GET /api/categories/course', [])
     await http.reply('GET /api/courses', { data: [] })
     expect(order).toEqual(['categories', 'courses'])
@@ -406,7 +406,7 @@ describe('service failure rules', () => {
 
   it('does hand over a refusal without a message under "toast, then callback" and show nothing', async () => {
     const callback = vi.fn()
-    service.login('bmFtZTpwdw==', callback)
+    void service.login('bmFtZTpwdw==', callback)
     await http.fail(0, { error: { code: 4040117 } }, 401)
     expect(loginOpened()).toBe(false)
     expect(callback).toHaveBeenCalledWith({ error: { code: 4040117 } })

@@ -355,6 +355,8 @@ async function liveMarkup(page: Page, canaryHost: string, canaryFunction: string
       for (const element of document.querySelectorAll('base, meta[http-equiv]')) found.push(`<${element.tagName.toLowerCase()}> in the document`)
       // A typed text may well sit in a title or a label; only what is fetched, followed or run counts.
       const fetching = /^(?:href|src|srcset|action|formaction|xlink:href|data|poster|background|ping|style|srcdoc|codebase|cite|longdesc)$/i
+      // Control characters before a scheme are what browsers skip.
+      // eslint-disable-next-line no-control-regex
       const scriptUrl = /^[\s\u0000-\u001f]*(?:javascript|vbscript|data:(?!image\/(?:png|jpe?g|gif|webp);))/i
       for (const element of document.querySelectorAll('*')) {
         for (const attribute of element.attributes) {

@@ -16,13 +16,13 @@ import { DEFAULT_API_MEDIA_TYPE } from '../../app/src/api-media-type.ts'
 
 const feedback = vi.hoisted(() => ({ toasts: [] as string[], pages: [] as string[] }))
 
-vi.mock('../../app/src/platform/feedback.ts', () => ({
+vi.mock('../../app/src/platform/feedback/index.ts', () => ({
   showToast: (title: string) => feedback.toasts.push(title),
   showModal: () => Promise.resolve(),
   showLoading: () => undefined,
   hideLoading: () => undefined,
 }))
-vi.mock('../../app/src/platform/navigation.ts', () => ({
+vi.mock('../../app/src/platform/navigation/index.ts', () => ({
   navigateTo: (url: string) => {
     feedback.pages.push(url)
     return Promise.resolve()
@@ -85,6 +85,13 @@ beforeAll(async () => {
     if (refusal && refused) refused(new Error(`${init?.method ?? 'GET'} ${String(input)} was refused: ${response.status} ${text}`))
     return response
   })
+  // The platform is configured as the app's start configures it, without screens.
+  const config = await importApp('../../app/src/platform/config.ts')
+  const platform = await importApp('../../app/src/platform-settings.ts')
+  if (typeof config.configurePlatform !== 'function' || typeof platform.appPlatformSettings !== 'function') {
+    throw new Error('the platform cannot be configured')
+  }
+  config.configurePlatform(platform.appPlatformSettings(() => undefined))
   const mod = await importApp('../../app/src/service/index.ts')
   const create = mod.createService
   if (typeof create !== 'function') throw new Error('the service module has no createService')

@@ -28,6 +28,8 @@ function escapeXml(text: string): string {
 
 function widthEm(text: string): number {
   let w = 0
+  // Latin-1 letters are about half as wide as CJK ones.
+  // eslint-disable-next-line no-control-regex
   for (const ch of text) w += /[\u0000-\u00ff]/.test(ch) ? 0.56 : 1
   return w
 }

@@ -572,7 +572,7 @@ export function seed(db: Database, h: SeedHelpers): void {
     }
     // A lesson still being prepared: present, but never in the published contents.
     const draft = itemId++
-    insertItem.run(draft, id, 'task', '（筹备中）加餐内容', seq++, null, 0, 'draft', daysAgo(created), daysAgo(updated))
+    insertItem.run(draft, id, 'task', '（筹备中）加餐内容', seq, null, 0, 'draft', daysAgo(created), daysAgo(updated))
     insertTask.run(taskId++, draft, id, null, 'video', '（筹备中）加餐内容', 0, 'sample-mp4', '', 8, 'draft', daysAgo(created), daysAgo(updated))
 
     // Reviews: most courses a few, the first course many (more than one page).

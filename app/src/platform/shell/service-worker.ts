@@ -18,7 +18,7 @@ export function isChunkLoadFailure(reason: unknown): boolean {
 export function reloadOnce(now = Date.now()): boolean {
   // Offline, a reload would only swap the page for the browser's error page.
   if (navigator.onLine === false) return false
-  let last = 0
+  let last: number
   try {
     last = Number(sessionStorage.getItem(RELOADED_AT)) || 0
   } catch {
