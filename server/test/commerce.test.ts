@@ -106,8 +106,13 @@ describe('order information and creation', () => {
       chapterpay: [t.chapter.id, t.chapter.price_cents],
       vip: [t.level.id, t.level.year_price_cents],
     }[type]
-    const info = await post<{ cover: { small: string }; title: string; totalPrice: string }>('/api/order_info', token, { targetType: type, targetId: String(id) })
+    const info = await post<{ cover: { small: string }; title: string; totalPrice: string; courseId?: number }>('/api/order_info', token, {
+      targetType: type,
+      targetId: String(id),
+    })
     expect(info.status).toBe(200)
+    // Where the learner goes on to once it is paid.
+    expect(info.body.courseId).toBe({ course: t.course.id, chapterpay: t.chapter.course_id }[type as string])
     expect(info.body.cover.small).toMatch(/^http:\/\/localhost\/files\//)
     expect(info.body.title).toBeTruthy()
     expect(info.body.totalPrice).toBe((cents / 100).toFixed(2))

@@ -361,6 +361,8 @@ export interface OrderInfo {
   title?: string
   /** Shown after "￥" as the server formats it. */
   totalPrice?: string | number
+  /** The course bought, or the course of the chapter bought: where "去学习" leads once paid. */
+  courseId?: Id
 }
 
 /** Reply of the order creation (alias "orders"). */

@@ -28,6 +28,8 @@ interface Purchasable {
   cover: string
   amountCents: number
   unit: 'year' | null
+  /** The course a learner goes on to once it is paid (a course, or the course of a chapter). */
+  courseId: number | null
 }
 
 /** Whom a sale is checked for: the signed-in user, or the owner of an order being paid. */
@@ -41,7 +43,7 @@ function describeCourse(ctx: Ctx, user: Buyer, id: number): Purchasable {
   const membership = courseMembership(ctx.db, user.id, id)
   if (membership === 'classroom') throw fail.conflict('你所在的班级已包含这门课程')
   if (hasFullAccess(membership)) throw fail.conflict('你已经加入了这门课程')
-  return { targetType: 'course', targetId: id, title: course.set_title, cover: course.set_cover, amountCents: course.price_cents, unit: null }
+  return { targetType: 'course', targetId: id, title: course.set_title, cover: course.set_cover, amountCents: course.price_cents, unit: null, courseId: id }
 }
 
 function describeClassroom(ctx: Ctx, user: Buyer, id: number): Purchasable {
@@ -51,7 +53,7 @@ function describeClassroom(ctx: Ctx, user: Buyer, id: number): Purchasable {
   if (!room || room.status !== 'published') throw fail.notFound('班级不存在或已关闭')
   if (room.price_cents <= 0) throw fail.badRequest('这个班级免费开放，无需购买')
   if (isClassroomMember(ctx.db, user.id, id)) throw fail.conflict('你已经是这个班级的学员')
-  return { targetType: 'classroom', targetId: id, title: room.title, cover: room.cover, amountCents: room.price_cents, unit: null }
+  return { targetType: 'classroom', targetId: id, title: room.title, cover: room.cover, amountCents: room.price_cents, unit: null, courseId: null }
 }
 
 interface ChapterRow {
@@ -84,6 +86,7 @@ function describeChapter(ctx: Ctx, user: Buyer, id: number): Purchasable {
     cover: course.set_cover,
     amountCents: chapter.price_cents,
     unit: null,
+    courseId: course.id,
   }
 }
 
@@ -94,7 +97,7 @@ function describeVip(ctx: Ctx, id: number): Purchasable {
   if (!level || level.enabled !== 1) throw fail.notFound('会员等级不存在')
   if (level.year_price_cents <= 0) throw fail.badRequest('这个会员等级暂未开放购买')
   // Buying a level one already holds renews it for another year.
-  return { targetType: 'vip', targetId: id, title: `${level.name} · 一年`, cover: level.icon, amountCents: level.year_price_cents, unit: 'year' }
+  return { targetType: 'vip', targetId: id, title: `${level.name} · 一年`, cover: level.icon, amountCents: level.year_price_cents, unit: 'year', courseId: null }
 }
 
 function describe(ctx: Ctx, user: Buyer, fields: Fields): Purchasable {
@@ -306,6 +309,7 @@ async function orderInfo(c: Context, ctx: Ctx) {
     cover: pictureSizes(originOf(c), item.cover),
     totalPrice: yuan(item.amountCents),
     unit: item.unit ?? undefined,
+    courseId: item.courseId ?? undefined,
   })
 }
 
