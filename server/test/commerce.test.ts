@@ -181,6 +181,9 @@ describe('payment through the sandbox provider', () => {
     } else if (type === 'chapterpay') {
       const lesson = await s.json<{ success?: boolean; mediaUri?: string }>(`/api/lessons/${t.chapter.task_id}`, { token })
       expect(lesson.body.success).not.toBe(false)
+      // The contents learn from the progress which chapters are open.
+      const progress = await get<{ joinedType: string; boughtChapterIds: number[] }>(`/api/me/course_learning_progress/${t.chapter.course_id}`, token)
+      expect(progress.body).toMatchObject({ joinedType: 'chapter', boughtChapterIds: [id] })
     } else {
       const state = await get<{ levels: Record<string, { deadline: string }> }>(`/api/plugins/vip/vip_user/${one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', newcomer).id}`, token)
       const inAYear = new Date(s.ctx.clock!().getTime() + 8 * 3600_000)

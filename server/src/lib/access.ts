@@ -58,6 +58,14 @@ export function chapterBought(db: Database, userId: number, chapterId: number): 
   return db.prepare('SELECT 1 FROM chapter_purchases WHERE user_id = ? AND chapter_id = ?').get(userId, chapterId) !== undefined
 }
 
+/** The chapters of the course the user has bought one by one. */
+export function boughtChapters(db: Database, userId: number, courseId: number): number[] {
+  const rows = db.prepare('SELECT chapter_id FROM chapter_purchases WHERE user_id = ? AND course_id = ? ORDER BY chapter_id').all(userId, courseId) as Array<{
+    chapter_id: number
+  }>
+  return rows.map((row) => row.chapter_id)
+}
+
 export function isClassroomMember(db: Database, userId: number, classroomId: number): boolean {
   return db.prepare('SELECT 1 FROM classroom_members WHERE user_id = ? AND classroom_id = ?').get(userId, classroomId) !== undefined
 }

@@ -13,6 +13,9 @@ import { useStore } from '../../store'
 import { LOGIN } from './useCourseBar'
 import type { CourseDetail } from './useCourseDetail'
 
+/** The server's own words when it refuses a lesson of a chapter still to be bought. */
+const BUY_CHAPTER_FIRST = '请先购买本章节后学习'
+
 /** Plays a lesson's video in the header. */
 export type ShowVideo = (taskId: Id | undefined, uri: string) => void
 
@@ -34,13 +37,20 @@ export function useLessonOpening(detail: CourseDetail, showVideo: ShowVideo) {
 
   function onLearn(kind: string | undefined, taskId: Id | undefined, isFree: Flag | undefined, index: number): void {
     playIndex.value = index
-    const opening = openLesson({ kind, isFree }, { signedIn: detail.signedIn.value, access: detail.access.value })
+    const chapterId = detail.items.value?.[index]?.task?.chapterId
+    const chapterLocked = chapterId !== undefined && detail.lockedChapters.value.has(String(chapterId))
+    const opening = openLesson({ kind, isFree, chapterLocked }, { signedIn: detail.signedIn.value, access: detail.access.value })
     if (opening === 'login') {
       void navigateTo(LOGIN)
       return
     }
     if (opening === 'join-first' || opening === 'unsupported') {
       showToast(opening === 'join-first' ? '请先加入课程' : '暂不支持此类型', { icon: 'none' })
+      return
+    }
+    if (opening === 'buy-chapter') {
+      showToast(BUY_CHAPTER_FIRST, { icon: 'none' })
+      void navigateTo(`../order/index?targetType=chapterpay&targetId=${encodeURIComponent(String(chapterId))}`)
       return
     }
     if (taskId !== undefined) rememberLesson(detail.userId.value, detail.courseId.value, { taskId, index })
