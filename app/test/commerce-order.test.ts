@@ -9,6 +9,7 @@ import { requestPayment } from '../src/platform/payment'
 import '../src/platform/payment/sandbox'
 import { setStorageSync } from '../src/platform/storage'
 import { INIT_APP, USER, USER_TOKEN } from '../src/service/cache-keys'
+import { ALREADY_HELD } from '../src/service/errors'
 import { installFakeHttp, type FakeHttp } from './fake-http'
 import { mountShell, type PageView, type ShellHarness } from './harness'
 
@@ -132,6 +133,22 @@ describe('order screen: what is bought', () => {
     await app.flush()
     expect(page.find('[data-test="order-notice"]').text()).toContain(text)
     expect(page.find('[data-test="submit"]').exists()).toBe(false)
+    expect(http.find(CREATE)).toBeUndefined()
+  })
+
+  it.each<[string, string, number, string[] | undefined]>([
+    ['a course', 'targetType=course&targetId=12', ALREADY_HELD, ['pages/index/index', 'pages/course/detail']],
+    ['a classroom', 'targetType=classroom&targetId=7', ALREADY_HELD, ['pages/index/index', 'pages/class/detail']],
+    ['a course refused for another reason', 'targetType=course&targetId=12', 4000001, undefined],
+  ])('does offer "去学习" for %s the user holds already', async (_label, query, code, stack) => {
+    const page = await openOrder(query)
+    await http.fail(INFO, { error: { code, message: '你已经加入了这门课程' } }, 409)
+    await app.flush()
+    expect(page.find('[data-test="learn"]').exists()).toBe(stack !== undefined)
+    if (!stack) return
+    await page.find('[data-test="learn"]').trigger('click')
+    await app.flush()
+    expect(app.pages().map((p) => p.route)).toEqual(stack)
     expect(http.find(CREATE)).toBeUndefined()
   })
 
