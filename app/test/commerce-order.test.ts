@@ -328,7 +328,7 @@ describe('order screen: once paid', () => {
     ['to the course in its place when opened elsewhere', undefined, 'targetType=course&targetId=12', {}, ['pages/index/index', 'pages/course/detail?id=12']],
     ['to the course of a bought chapter', '/pages/course/detail?id=5', 'targetType=chapterpay&targetId=41', { courseId: 5 }, ['pages/index/index', 'pages/course/detail?id=5']],
     ['to a course other than the one below', '/pages/course/detail?id=9', 'targetType=course&targetId=12', { courseId: 12 }, ['pages/index/index', 'pages/course/detail?id=9', 'pages/course/detail?id=12']],
-    ['back to the classroom it was bought from', '/pages/class/detail?id=7', 'targetType=classroom&targetId=7', {}, ['pages/index/index', 'pages/class/detail?id=7']],
+    ['to a fresh copy of the classroom it was bought from', '/pages/class/detail?id=7', 'targetType=classroom&targetId=7', {}, ['pages/index/index', 'pages/class/detail?id=7']],
   ])('does offer "去学习", which goes %s', async (_label, below, query, extra, stack) => {
     const page = await paidOver(below, query, extra)
     const belowId = app.pages().at(-2)!.id
@@ -336,8 +336,9 @@ describe('order screen: once paid', () => {
     await page.find('[data-test="learn"]').trigger('click')
     await app.flush()
     expect(routes()).toEqual(stack)
-    // Going back keeps the very page below, which reads its new access on show.
-    if (below && stack.at(-1) === below.replace('/pages/', 'pages/')) expect(app.pages().at(-1)!.id).toBe(belowId)
+    // Back to the very course below, which reads its new access on show; a
+    // classroom, which reads it once, is opened afresh in its place.
+    if (below && stack.at(-1) === below.replace('/pages/', 'pages/')) expect(app.pages().at(-1)!.id === belowId).toBe(below.includes('course'))
   })
 
   it('does offer nothing to learn for a VIP year, only the paid state', async () => {
