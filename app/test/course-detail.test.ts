@@ -289,6 +289,14 @@ describe('course detail: lessons of kinds that do not open here', () => {
     expect(http.findAll('GET /api/lessons/:id')).toHaveLength(0)
     expect(topRoute()).toBe('pages/course/detail')
   })
+
+  it('says that a text lesson without its text has nothing to show, rather than opening an empty page', async () => {
+    const items = [{ type: 'task', title: '空图文', task: { id: 1102, type: 'text', isFree: 1 } }]
+    const page = await openDetail({ items })
+    await tapLesson(page, '空图文')
+    expect(showing('本课时暂无内容')).toBe(true)
+    expect(topRoute()).toBe('pages/course/detail')
+  })
 })
 
 describe('course detail: chapters sold one by one', () => {

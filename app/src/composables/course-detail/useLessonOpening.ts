@@ -15,6 +15,7 @@ import type { CourseDetail } from './useCourseDetail'
 
 /** The server's own words when it refuses a lesson of a chapter still to be bought. */
 const BUY_CHAPTER_FIRST = '请先购买本章节后学习'
+const NO_CONTENT = '本课时暂无内容'
 
 /** Plays a lesson's video in the header. */
 export type ShowVideo = (taskId: Id | undefined, uri: string) => void
@@ -53,9 +54,15 @@ export function useLessonOpening(detail: CourseDetail, showVideo: ShowVideo) {
       void navigateTo(`../order/index?targetType=chapterpay&targetId=${encodeURIComponent(String(chapterId))}`)
       return
     }
+    const activity = detail.items.value?.[index]?.task?.activity
+    if (opening === 'text' && (typeof activity !== 'object' || activity === null)) {
+      // The text page would have nothing to show and go straight back.
+      showToast(NO_CONTENT, { icon: 'none' })
+      return
+    }
     if (taskId !== undefined) rememberLesson(detail.userId.value, detail.courseId.value, { taskId, index })
     if (opening === 'text') {
-      store.setActivity(detail.items.value?.[index]?.task?.activity ?? '')
+      store.setActivity(activity ?? '')
       void navigateTo('../course/text')
       return
     }
