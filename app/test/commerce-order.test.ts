@@ -9,6 +9,7 @@ import { requestPayment } from '../src/platform/payment'
 import '../src/platform/payment/sandbox'
 import { setStorageSync } from '../src/platform/storage'
 import { INIT_APP, USER, USER_TOKEN } from '../src/service/cache-keys'
+import { ALREADY_HELD } from '../src/service/errors'
 import { installFakeHttp, type FakeHttp } from './fake-http'
 import { mountShell, type PageView, type ShellHarness } from './harness'
 
@@ -132,6 +133,22 @@ describe('order screen: what is bought', () => {
     await app.flush()
     expect(page.find('[data-test="order-notice"]').text()).toContain(text)
     expect(page.find('[data-test="submit"]').exists()).toBe(false)
+    expect(http.find(CREATE)).toBeUndefined()
+  })
+
+  it.each<[string, string, number, string[] | undefined]>([
+    ['a course', 'targetType=course&targetId=12', ALREADY_HELD, ['pages/index/index', 'pages/course/detail']],
+    ['a classroom', 'targetType=classroom&targetId=7', ALREADY_HELD, ['pages/index/index', 'pages/class/detail']],
+    ['a course refused for another reason', 'targetType=course&targetId=12', 4000001, undefined],
+  ])('does offer "去学习" for %s the user holds already', async (_label, query, code, stack) => {
+    const page = await openOrder(query)
+    await http.fail(INFO, { error: { code, message: '你已经加入了这门课程' } }, 409)
+    await app.flush()
+    expect(page.find('[data-test="learn"]').exists()).toBe(stack !== undefined)
+    if (!stack) return
+    await page.find('[data-test="learn"]').trigger('click')
+    await app.flush()
+    expect(app.pages().map((p) => p.route)).toEqual(stack)
     expect(http.find(CREATE)).toBeUndefined()
   })
 
@@ -279,5 +296,55 @@ describe('order screen: the outcome', () => {
     await app.flush()
     expect(sheet()).toBeNull()
     await expectPopups([])
+  })
+})
+
+describe('order screen: once paid', () => {
+  /** Opens the order screen over `below`, pays, and comes back from the order history the payment opened. */
+  async function paidOver(below: string | undefined, query: string, extra: object = {}): Promise<PageView> {
+    app = await mountShell()
+    await app.open('/pages/index/index')
+    if (below) await app.open(below)
+    const page = await app.open(`/pages/order/index?${query}`)
+    await http.reply(INFO, { ...info, ...extra })
+    await http.reply(CREATE, { sn: 'SN1', status: 'created' })
+    await app.flush()
+    await tapPay(page)
+    await http.reply(PREPARE, prepared('alipay'))
+    await untilSheet()
+    await tapSheet('确认支付')
+    await http.reply(CONFIRM, { sn: 'SN1', status: 'finished', message: '支付成功' })
+    await app.flush()
+    expect(app.pages().at(-1)!.route).toBe('pages/user/order')
+    await app.backPress()
+    await app.flush()
+    expect(app.pages().at(-1)!.route).toBe('pages/order/index')
+    return page
+  }
+  const routes = () => app.pages().map((p) => `${p.route}${p.query.id ? `?id=${p.query.id}` : ''}`)
+
+  it.each<[string, string | undefined, string, object, string[]]>([
+    ['back to the course it was bought from', '/pages/course/detail?id=12', 'targetType=course&targetId=12', { courseId: 12 }, ['pages/index/index', 'pages/course/detail?id=12']],
+    ['to the course in its place when opened elsewhere', undefined, 'targetType=course&targetId=12', {}, ['pages/index/index', 'pages/course/detail?id=12']],
+    ['to the course of a bought chapter', '/pages/course/detail?id=5', 'targetType=chapterpay&targetId=41', { courseId: 5 }, ['pages/index/index', 'pages/course/detail?id=5']],
+    ['to a course other than the one below', '/pages/course/detail?id=9', 'targetType=course&targetId=12', { courseId: 12 }, ['pages/index/index', 'pages/course/detail?id=9', 'pages/course/detail?id=12']],
+    ['to a fresh copy of the classroom it was bought from', '/pages/class/detail?id=7', 'targetType=classroom&targetId=7', {}, ['pages/index/index', 'pages/class/detail?id=7']],
+  ])('does offer "去学习", which goes %s', async (_label, below, query, extra, stack) => {
+    const page = await paidOver(below, query, extra)
+    const belowId = app.pages().at(-2)!.id
+    expect(page.find('[data-test="submit"]').exists()).toBe(false)
+    await page.find('[data-test="learn"]').trigger('click')
+    await app.flush()
+    expect(routes()).toEqual(stack)
+    // Back to the very course below, which reads its new access on show; a
+    // classroom, which reads it once, is opened afresh in its place.
+    if (below && stack.at(-1) === below.replace('/pages/', 'pages/')) expect(app.pages().at(-1)!.id === belowId).toBe(below.includes('course'))
+  })
+
+  it('does offer nothing to learn for a VIP year, only the paid state', async () => {
+    const page = await paidOver(undefined, 'targetType=vip&targetId=2')
+    expect(page.find('[data-test="learn"]').exists()).toBe(false)
+    expect(page.find('[data-test="submit"]').text()).toBe('已付款')
+    expect(page.find('[data-test="submit"]').attributes('disabled')).toBeDefined()
   })
 })

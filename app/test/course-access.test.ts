@@ -1,6 +1,7 @@
-// The VIP check and the 1/0 flags that the detail's rules rest on.
+// The VIP check, the chapters still to buy, and the 1/0 flags that the detail's rules rest on.
 import { describe, expect, it } from 'vitest'
-import { isOne, isZero, userVip } from '../src/components/learning/course-access'
+import { chapterSaleOf, isOne, isZero, lockedChapters, userVip } from '../src/components/learning/course-access'
+import type { CourseItem } from '../src/service/types'
 
 describe('userVip', () => {
   const record = (vips: unknown, userId: unknown = 7) => ({ userId, vips })
@@ -39,5 +40,26 @@ describe('flags', () => {
     ['yes', false, false],
   ])('%o is one: %s, zero: %s', (flag, one, zero) => {
     expect([isOne(flag as never), isZero(flag as never)]).toEqual([one, zero])
+  })
+})
+
+describe('lockedChapters', () => {
+  const chapter = (id: unknown, price: unknown): CourseItem => ({ type: 'chapter', id: id as number, price: price as string })
+  const items: CourseItem[] = [
+    chapter(1, '19.90'),
+    chapter('2', 9.9),
+    chapter(3, '0.00'),
+    chapter(4, 'free'),
+    chapter(undefined, '5.00'),
+    { type: 'unit', id: 5, price: '5.00' } as CourseItem,
+  ]
+  it.each<[string, boolean, string | null | undefined, unknown[] | undefined, string[]]>([
+    ['nobody in the course: every chapter with a price', false, undefined, undefined, ['1', '2']],
+    ['a chapter learner: those not bought, ids compared as text', true, 'chapter', ['2'], ['1']],
+    ['a chapter learner who bought both', true, 'chapter', [1, 2], []],
+    ['a learner of the whole course', true, 'buy', [], []],
+    ['a learner the progress says no more of', true, undefined, undefined, []],
+  ])('%s', (_, access, joinedType, bought, expected) => {
+    expect([...lockedChapters(items, chapterSaleOf(access, joinedType, bought as number[] | undefined))]).toEqual(expected)
   })
 })

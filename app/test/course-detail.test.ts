@@ -132,6 +132,8 @@ describe('course detail: bottom bar', () => {
   ])('shows the right buttons for %s', async (_, opening, expected) => {
     const page = await openDetail(opening)
     expect(barTexts(page)).toEqual(expected)
+    // Sharing and the favourite move under the header once the bar has gone.
+    expect(page.find('[data-test="title-bar"]').exists()).toBe(expected === undefined)
   })
 
   it('finds the VIP level quietly on show, and joins through it without an order', async () => {
@@ -177,6 +179,18 @@ describe('course detail: bottom bar', () => {
     await tap(page, '[data-test="favourite"]')
     expect(http.find('POST /api/me/favorite_course_sets')?.body).toEqual({ courseSetId: 103 })
     expect(page.find('[data-test="favourite"]').text()).toBe('已收藏')
+  })
+
+  it('keeps sharing and the favourite within reach of a learner, under the header, where the bar is gone', async () => {
+    const page = await openDetail({ progress: { taskResultCount: 2 }, routes: { 'POST /api/me/favorite_course_sets': { success: true } } })
+    expect(barTexts(page)).toBeUndefined()
+    const titleBar = page.find('[data-test="title-bar"]')
+    expect(titleBar.text()).toContain('数学思维')
+    await tap(page, '[data-test="title-bar"] [data-test="favourite"]')
+    expect(http.find('POST /api/me/favorite_course_sets')?.body).toEqual({ courseSetId: '103' })
+    expect(titleBar.find('[data-test="favourite"]').text()).toBe('已收藏')
+    await tap(page, '[data-test="title-bar"] [data-test="share"]')
+    expect(showing('复制')).toBe(true)
   })
 
   it('shares a link with the sharer’s id, and the back key closes the sheet before leaving', async () => {
@@ -256,6 +270,98 @@ describe('course detail: who may open what', () => {
       [expect.stringContaining('讲义'), false],
       [expect.stringContaining('无标记视频'), false],
     ])
+  })
+})
+
+describe('course detail: lessons of kinds that do not open here', () => {
+  const kinds: Array<[string, object]> = [
+    ['a document', { type: 'doc' }],
+    ['a live lesson', { type: 'live' }],
+    ['a test paper', { type: 'testpaper' }],
+    ['a kind the app has never heard of', { type: 'ppt' }],
+    ['a lesson without a kind', {}],
+  ]
+  it.each(kinds)('says that %s cannot be opened, and asks for nothing', async (_, task) => {
+    const items = [{ type: 'task', title: '这一课', task: { id: 1101, isFree: 0, ...task } }]
+    const page = await openDetail({ items, progress: { taskResultCount: 1 } })
+    expect(lessonRow(page, '这一课').attributes('data-locked')).toBeUndefined()
+    await tapLesson(page, '这一课')
+    expect(showing('暂不支持此类型')).toBe(true)
+    expect(http.findAll('GET /api/lessons/:id')).toHaveLength(0)
+    expect(topRoute()).toBe('pages/course/detail')
+  })
+
+  it('says that a text lesson without its text has nothing to show, rather than opening an empty page', async () => {
+    const items = [{ type: 'task', title: '空图文', task: { id: 1102, type: 'text', isFree: 1 } }]
+    const page = await openDetail({ items })
+    await tapLesson(page, '空图文')
+    expect(showing('本课时暂无内容')).toBe(true)
+    expect(topRoute()).toBe('pages/course/detail')
+  })
+})
+
+describe('course detail: chapters sold one by one', () => {
+  const CHAPTERS = [
+    { type: 'chapter', id: 41, title: '第一章', price: '0.00' },
+    { type: 'task', title: '试看', task: { id: 2001, type: 'video', isFree: 1, chapterId: 41 } },
+    { type: 'chapter', id: 42, title: '第二章', price: '19.90' },
+    { type: 'task', title: '二章视频', task: { id: 2002, type: 'video', isFree: 0, chapterId: 42 } },
+    { type: 'task', title: '二章图文', task: { id: 2003, type: 'text', isFree: 0, chapterId: 42, activity: { title: '二章图文', content: '<p>正文</p>' } } },
+    { type: 'chapter', id: 43, title: '第三章', price: '29.90' },
+    { type: 'task', title: '三章视频', task: { id: 2004, type: 'video', isFree: 0, chapterId: 43 } },
+  ]
+  const course = { ...COURSE, courseSet: { ...COURSE.courseSet, type: 'chapterpay' } }
+  const chapterMember = (bought: number[]) => ({ taskResultCount: 1, isMember: true, joinedType: 'chapter', boughtChapterIds: bought })
+  const prices = (page: PageView) =>
+    page.findAll('[data-test="chapter"]').flatMap((row) => {
+      const price = row.find('[data-test="chapter-price"]')
+      return price.exists() ? [`${row.text().replace(price.text(), '').trim()} ${price.text()}`] : []
+    })
+  const lockedRows = (page: PageView) =>
+    page.findAll('[data-test="lesson"]').filter((row) => row.attributes('data-locked') === 'true').map((row) => row.find('[data-test="lesson-title"]').text())
+
+  it.each<[string, Opening, string[], string[]]>([
+    ['a signed-out visitor', { signedIn: false }, ['第二章 ￥19.90', '第三章 ￥29.90'], ['二章视频', '二章图文', '三章视频']],
+    ['a chapter learner who bought the second chapter', { progress: chapterMember([42]) }, ['第三章 ￥29.90'], ['三章视频']],
+    ['a chapter learner who bought nothing yet', { progress: chapterMember([]) }, ['第二章 ￥19.90', '第三章 ￥29.90'], ['二章视频', '二章图文', '三章视频']],
+    ['a learner who bought the whole course', { progress: { taskResultCount: 1, isMember: true, joinedType: 'buy', boughtChapterIds: [] } }, [], []],
+    ['a learner the server says no more of', { progress: { taskResultCount: 1 } }, [], []],
+  ])('shows %s the lock and price of each chapter still to buy', async (_, opening, priced, locked) => {
+    const page = await openDetail({ ...opening, course, items: CHAPTERS })
+    expect(prices(page)).toEqual(priced)
+    expect(lockedRows(page)).toEqual(locked)
+  })
+
+  it('sends a text lesson of a chapter still to buy to that chapter’s order, and asks the server about a video one', async () => {
+    const page = await openDetail({
+      course,
+      items: CHAPTERS,
+      progress: chapterMember([]),
+      routes: { 'GET /api/lessons/:id': { success: false, message: '请先购买本章节后学习', targetId: 42 } },
+    })
+    await tapLesson(page, '二章图文')
+    expect(showing('请先购买本章节后学习')).toBe(true)
+    expect(app.pages().at(-1)).toMatchObject({ route: 'pages/order/index', query: { targetType: 'chapterpay', targetId: '42' } })
+    expect(http.findAll('GET /api/lessons/:id')).toHaveLength(0)
+    await app.backPress()
+    await app.flush()
+
+    await tapLesson(page, '二章视频')
+    expect(http.findAll('GET /api/lessons/2002')).toHaveLength(1)
+    expect(app.pages().at(-1)).toMatchObject({ route: 'pages/order/index', query: { targetType: 'chapterpay', targetId: '42' } })
+  })
+
+  it('opens a chapter once it is bought, when the learner comes back to the course', async () => {
+    let bought: number[] = []
+    const page = await openDetail({ course, items: CHAPTERS, routes: { 'GET /api/me/course_learning_progress/:id': () => chapterMember(bought) } })
+    expect(prices(page)).toEqual(['第二章 ￥19.90', '第三章 ￥29.90'])
+    await app.open('/pages/order/index?targetType=chapterpay&targetId=42')
+    bought = [42]
+    await app.backPress()
+    await app.flush()
+    expect(prices(page)).toEqual(['第三章 ￥29.90'])
+    await tapLesson(page, '二章图文')
+    expect(topRoute()).toBe('pages/course/text')
   })
 })
 

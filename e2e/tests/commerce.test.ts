@@ -78,6 +78,14 @@ describe('paying through the sandbox', () => {
     const open = await api<{ mediaUri?: string; success?: boolean }>(`/api/lessons/${lesson}`, session)
     assert.notEqual(open.body.success, false)
     assert.ok(open.body.mediaUri)
+
+    // Back under the history, the paid order screen leads on to the course, which is now the learner's.
+    await page.goBack()
+    await waitForRoute(page, 'pages/order/index')
+    await topPage(page).getByRole('button', { name: '去学习' }).tap()
+    await waitForRoute(page, 'pages/course/detail')
+    await topPage(page).locator('[data-test="lesson"]').first().waitFor()
+    await topPage(page).locator('[data-test="bottom-bar"]').waitFor({ state: 'detached' })
     await page.context().close()
   })
 
@@ -96,6 +104,8 @@ describe('paying through the sandbox', () => {
     const progress = await api<{ isMember: boolean }>(`/api/me/course_learning_progress/${course.id}`, session)
     assert.equal(progress.body.isMember, false)
 
+    // Opened again, the screen pays the same order rather than making another.
+    await openOrder(page, 'course', course.id)
     const unpaid = (await ordersOf(session, 'created')).filter((order) => order.title === title)
     assert.equal(unpaid.length, 1)
     await openApp(page, 'pages/user/order')

@@ -145,8 +145,13 @@ describe('learning', () => {
     const detail = topPage(page)
     await lesson(page, 3).waitFor()
     assert.equal(await lesson(page, 3).getAttribute('data-locked'), 'true')
+    // The chapters sold one by one say so, and what they cost, before any tap.
+    assert.match((await detail.locator('[data-test="chapter-price"]').first().innerText()).trim(), /^￥\d+\.\d\d$/)
     await detail.getByRole('button', { name: '章节付费' }).tap()
     await detail.locator('[data-test="bottom-bar"]').waitFor({ state: 'detached' })
+    // A learner still shares and keeps the course among the favourites.
+    await detail.locator('[data-test="title-bar"]').getByRole('button', { name: '分享' }).waitFor()
+    await detail.locator('[data-test="title-bar"]').getByRole('button', { name: '收藏' }).waitFor()
 
     await lesson(page, 3).tap()
     await page.getByText('请先购买本章节后学习').waitFor()

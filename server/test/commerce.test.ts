@@ -51,6 +51,18 @@ async function order(token: string, targetType: string, targetId: number) {
   return created.body
 }
 
+/** A second unpaid order of the same target, written as an older server did; its serial number. */
+function duplicate(sn: string): string {
+  const copy = `${sn}9`
+  s.ctx.db
+    .prepare(
+      `INSERT INTO orders (sn, user_id, target_type, target_id, title, cover, amount_cents, unit, status, created_time, updated_time)
+       SELECT ?, user_id, target_type, target_id, title, cover, amount_cents, unit, status, created_time, updated_time FROM orders WHERE sn = ?`,
+    )
+    .run(copy, sn)
+  return copy
+}
+
 async function prepare(token: string, sn: string, provider = 'alipay') {
   return (await post<Prepared>(`/api/plugins/qol_api/pay/${provider}/ment`, token, { tradeSn: sn })).body
 }
@@ -94,8 +106,13 @@ describe('order information and creation', () => {
       chapterpay: [t.chapter.id, t.chapter.price_cents],
       vip: [t.level.id, t.level.year_price_cents],
     }[type]
-    const info = await post<{ cover: { small: string }; title: string; totalPrice: string }>('/api/order_info', token, { targetType: type, targetId: String(id) })
+    const info = await post<{ cover: { small: string }; title: string; totalPrice: string; courseId?: number }>('/api/order_info', token, {
+      targetType: type,
+      targetId: String(id),
+    })
     expect(info.status).toBe(200)
+    // Where the learner goes on to once it is paid.
+    expect(info.body.courseId).toBe({ course: t.course.id, chapterpay: t.chapter.course_id }[type as string])
     expect(info.body.cover.small).toMatch(/^http:\/\/localhost\/files\//)
     expect(info.body.title).toBeTruthy()
     expect(info.body.totalPrice).toBe((cents / 100).toFixed(2))
@@ -164,6 +181,9 @@ describe('payment through the sandbox provider', () => {
     } else if (type === 'chapterpay') {
       const lesson = await s.json<{ success?: boolean; mediaUri?: string }>(`/api/lessons/${t.chapter.task_id}`, { token })
       expect(lesson.body.success).not.toBe(false)
+      // The contents learn from the progress which chapters are open.
+      const progress = await get<{ joinedType: string; boughtChapterIds: number[] }>(`/api/me/course_learning_progress/${t.chapter.course_id}`, token)
+      expect(progress.body).toMatchObject({ joinedType: 'chapter', boughtChapterIds: [id] })
     } else {
       const state = await get<{ levels: Record<string, { deadline: string }> }>(`/api/plugins/vip/vip_user/${one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', newcomer).id}`, token)
       const inAYear = new Date(s.ctx.clock!().getTime() + 8 * 3600_000)
@@ -189,37 +209,31 @@ describe('payment through the sandbox provider', () => {
   })
 
   it.each(['course', 'classroom', 'chapterpay'] as const)(
-    'refuses to prepare or confirm a second order for a %s once the first is paid',
+    'refuses to prepare or confirm an unpaid duplicate of a %s once the other is paid, and closes it',
     async (type) => {
       const token = await s.signIn(newcomer)
       const t = targets()
       const id = { course: t.course.id, classroom: t.classroom.id, chapterpay: t.chapter.id }[type]
       const first = await order(token, type, id)
-      const second = await order(token, type, id)
-      const secondTicket = (await prepare(token, second.sn)).data!
+      // A duplicate as older servers left them, one per opening of the order screen.
+      const second = duplicate(first.sn)
+      const secondTicket = (await prepare(token, second)).data!
       expect((await confirm((await prepare(token, first.sn)).data!)).status).toBe(200)
 
-      const preparedAgain = await post<{ error: { code: number; message: string } }>(
-        '/api/plugins/qol_api/pay/alipay/ment',
-        token,
-        { tradeSn: second.sn },
-      )
-      expect(preparedAgain.status).toBe(409)
-      expect(preparedAgain.body.error.message).toBeTruthy()
+      expect(await prepare(token, second)).toMatchObject({ statusCode: 409, message: '订单已关闭' })
       const confirmed = await s.json<{ error: { message: string } }>(secondTicket.confirmUrl, { method: 'POST', json: { ticket: secondTicket.ticket } })
       expect(confirmed.status).toBe(409)
-      expect(confirmed.body.error.message).toBe(preparedAgain.body.error.message)
-      expect(one<{ status: string }>('SELECT status FROM orders WHERE sn = ?', second.sn).status).toBe('created')
+      expect(one<{ status: string }>('SELECT status FROM orders WHERE sn = ?', second).status).toBe('closed')
     },
   )
 
-  it('takes a second VIP order of a level held already, as a renewal', async () => {
+  it('takes a new VIP order of a level held already, as a renewal', async () => {
     const token = await s.signIn(newcomer)
     const first = await order(token, 'vip', 1)
-    const second = await order(token, 'vip', 1)
-    const secondTicket = (await prepare(token, second.sn)).data!
     expect((await confirm((await prepare(token, first.sn)).data!)).status).toBe(200)
-    expect((await confirm(secondTicket)).body.status).toBe('finished')
+    const second = await order(token, 'vip', 1)
+    expect(second.sn).not.toBe(first.sn)
+    expect((await confirm((await prepare(token, second.sn)).data!)).body.status).toBe('finished')
   })
 
   it('renews a VIP level from its current end, and an ended one from today', async () => {
@@ -319,6 +333,112 @@ describe('payment through the sandbox provider', () => {
   })
 })
 
+describe('one open order for each thing bought', () => {
+  const statusOf = (sn: string) => one<{ status: string }>('SELECT status FROM orders WHERE sn = ?', sn).status
+  const unpaid = async (token: string) =>
+    (await get<{ data: Array<{ sn: string }> }>('/api/plugins/qol_api/orders?offset=0&status=created', token)).body.data.map((o) => o.sn)
+
+  it('hands back the open order of the same target, also after a cancelled payment', async () => {
+    const token = await s.signIn(newcomer)
+    const t = targets()
+    const first = await order(token, 'course', t.course.id)
+    const cancelled = (await prepare(token, first.sn)).data!
+    await s.json(cancelled.cancelUrl, { method: 'POST', json: { ticket: cancelled.ticket } })
+    const again = await order(token, 'course', t.course.id)
+    const vip = await order(token, 'vip', 1)
+    expect(again.sn).toBe(first.sn)
+    expect(await order(token, 'vip', 1)).toMatchObject({ sn: vip.sn, unit: 'year' })
+    // Someone else's order of the same course is theirs.
+    expect((await order(await s.signIn(learner), 'course', t.course.id)).sn).not.toBe(first.sn)
+    expect((await unpaid(token)).sort()).toEqual([first.sn, vip.sn].sort())
+    expect((await confirm((await prepare(token, again.sn)).data!)).body.status).toBe('finished')
+  })
+
+  it('closes an open order at an old price and opens one at the new price', async () => {
+    const token = await s.signIn(newcomer)
+    const t = targets()
+    const old = await order(token, 'course', t.course.id)
+    s.ctx.db.prepare('UPDATE courses SET price_cents = price_cents + 1000 WHERE id = ?').run(t.course.id)
+    const fresh = await order(token, 'course', t.course.id)
+    expect(fresh.sn).not.toBe(old.sn)
+    expect(fresh.totalPrice).toBe(((t.course.price_cents + 1000) / 100).toFixed(2))
+    expect([statusOf(old.sn), statusOf(fresh.sn)]).toEqual(['closed', 'created'])
+  })
+
+  // A paid course inside a paid classroom and one inside a free classroom, and
+  // a chapter-sale course a VIP level covers, with a chapter sold on its own.
+  function owned() {
+    const inRoom = one<{ course: number; room: number }>(
+      `SELECT c.id AS course, r.id AS room FROM classroom_courses cc JOIN classrooms r ON r.id = cc.classroom_id JOIN courses c ON c.id = cc.course_id
+       WHERE r.price_cents > 0 AND c.price_cents > 0 AND c.is_free = 0 ORDER BY r.id, cc.seq LIMIT 1`,
+    )
+    const inFreeRoom = one<{ course: number; room: number }>(
+      `SELECT c.id AS course, r.id AS room FROM classroom_courses cc JOIN classrooms r ON r.id = cc.classroom_id JOIN courses c ON c.id = cc.course_id
+       WHERE r.price_cents = 0 AND c.price_cents > 0 AND c.is_free = 0 ORDER BY r.id, cc.seq LIMIT 1`,
+    )
+    const covered = one<{ course: number; level: number; chapter: number }>(
+      `SELECT c.id AS course, c.vip_level_id AS level, i.id AS chapter FROM courses c JOIN course_items i ON i.course_id = c.id
+       WHERE c.vip_level_id IS NOT NULL AND c.price_cents > 0 AND c.is_free = 0 AND i.type = 'chapter' AND i.price_cents > 0 ORDER BY c.id LIMIT 1`,
+    )
+    return { inRoom, inFreeRoom, covered }
+  }
+
+  type Way = (token: string, o: ReturnType<typeof owned>) => Promise<{ open: Array<[string, number]>; gain: () => Promise<unknown> }>
+  const pay = async (token: string, type: string, id: number) => confirm((await prepare(token, (await order(token, type, id)).sn)).data!)
+  it.each<[string, Way]>([
+    ['its whole course is bought', async (token, o) => ({
+      open: [['chapterpay', o.covered.chapter]],
+      gain: () => pay(token, 'course', o.covered.course),
+    })],
+    ['a classroom holding it is bought', async (token, o) => ({
+      open: [['course', o.inRoom.course]],
+      gain: () => pay(token, 'classroom', o.inRoom.room),
+    })],
+    ['a free classroom holding it is joined', async (token, o) => ({
+      open: [['course', o.inFreeRoom.course]],
+      gain: () => post(`/api/classrooms/${o.inFreeRoom.room}/members`, token, {}),
+    })],
+    ['it is taken free as a VIP member', async (token, o) => ({
+      open: [['course', o.covered.course], ['chapterpay', o.covered.chapter]],
+      gain: async () => {
+        await pay(token, 'vip', o.covered.level)
+        expect((await post(`/api/courses/${o.covered.course}/members`, token, {})).status).toBe(200)
+      },
+    })],
+    ['it is made free and joined', async (token, o) => ({
+      open: [['course', o.inRoom.course]],
+      gain: async () => {
+        s.ctx.db.prepare('UPDATE courses SET is_free = 1, price_cents = 0 WHERE id = ?').run(o.inRoom.course)
+        expect((await post(`/api/courses/${o.inRoom.course}/members`, token, {})).status).toBe(200)
+      },
+    })],
+  ])('closes the unpaid orders of a course once %s', async (_, way) => {
+    const token = await s.signIn(newcomer)
+    const o = owned()
+    const { open, gain } = await way(token, o)
+    const sns = await Promise.all(open.map(async ([type, id]) => (await order(token, type, id)).sn))
+    // An order of something else stays open.
+    const other = await order(token, 'vip', o.covered.level === 3 ? 2 : 3)
+    await gain()
+    expect(sns.map(statusOf)).toEqual(sns.map(() => 'closed'))
+    expect(statusOf(other.sn)).toBe('created')
+    expect(await unpaid(token)).toEqual([other.sn])
+  })
+
+  it('closes, when the history is asked for, unpaid orders of what the user already holds', async () => {
+    const token = await s.signIn(learner)
+    const userId = one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', learner).id
+    const held = one<{ course_id: number }>("SELECT course_id FROM course_members WHERE user_id = ? AND join_type IN ('buy', 'free') LIMIT 1", userId)
+    const stale = duplicate(one<{ sn: string }>("SELECT sn FROM orders WHERE user_id = ? AND status = 'created' LIMIT 1", userId).sn)
+    s.ctx.db.prepare("UPDATE orders SET target_type = 'course', target_id = ? WHERE sn = ?").run(held.course_id, stale)
+    const before = one<{ n: number }>("SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 'created'", userId).n
+    const listed = await unpaid(token)
+    expect(listed).not.toContain(stale)
+    expect(listed).toHaveLength(before - 1)
+    expect(statusOf(stale)).toBe('closed')
+  })
+})
+
 describe('order history', () => {
   it('lists the seeded orders of the demo learner under each status', async () => {
     const token = await s.signIn(learner)
@@ -339,9 +459,10 @@ describe('order history', () => {
 
   it('pages by ten, newest first, and shows nobody else\'s orders', async () => {
     const token = await s.signIn(newcomer)
+    const courses = s.ctx.db.prepare('SELECT id FROM courses WHERE price_cents > 0 AND is_free = 0 ORDER BY id LIMIT 12').all() as Array<{ id: number }>
     const sns: string[] = []
-    for (let i = 0; i < 12; i++) {
-      sns.push((await order(token, 'vip', 1 + (i % 3))).sn)
+    for (const course of courses) {
+      sns.push((await order(token, 'course', course.id)).sn)
       s.advance(1000)
     }
     const page = async (offset: number) =>

@@ -12,9 +12,14 @@ export class ServiceNotCreatedError extends Error {
   }
 }
 
-/** Error codes the app acts on: 4040117 needs a signed-in user; 7 (code sign-in) is a number not registered. */
+/**
+ * Error codes the app acts on: 4040117 needs a signed-in user; 7 (code
+ * sign-in) is a number not registered; 4090001, refusing to sell, says the
+ * user holds it already.
+ */
 export const NEEDS_LOGIN = 4040117
 export const NOT_REGISTERED = 7
+export const ALREADY_HELD = 4090001
 
 /** Codes arrive as numbers, now and then as their text. */
 export function hasCode(body: ErrorBody, code: number): boolean {

@@ -90,6 +90,8 @@ export interface Task {
   /** "video" and "text" can be opened; other kinds are only listed. */
   type?: string
   isFree?: Flag
+  /** The chapter the lesson belongs to; 0 for none. */
+  chapterId?: Id
   activity?: Activity
 }
 
@@ -97,7 +99,10 @@ export interface Task {
 export interface CourseItem {
   /** "task" for a lesson; anything else is a heading that shows only its title. */
   type?: string
+  id?: Id
   title?: string
+  /** A chapter's own price, "0.00" when it is not sold on its own. */
+  price?: string | number
   task?: Task
 }
 
@@ -286,6 +291,10 @@ export interface LearningProgress {
   taskResultCount?: number | string
   /** True for a member of the course, also one who has not started a lesson yet. */
   isMember?: boolean
+  /** How the member joined: "chapter" opens the free lessons and the chapters bought one by one. */
+  joinedType?: string | null
+  /** A chapter member's bought chapters. */
+  boughtChapterIds?: Id[]
 }
 
 /** Reply of the older lesson route "/api/lessons/{taskId}". */
@@ -361,6 +370,8 @@ export interface OrderInfo {
   title?: string
   /** Shown after "￥" as the server formats it. */
   totalPrice?: string | number
+  /** The course bought, or the course of the chapter bought: where "去学习" leads once paid. */
+  courseId?: Id
 }
 
 /** Reply of the order creation (alias "orders"). */

@@ -58,6 +58,14 @@ export function chapterBought(db: Database, userId: number, chapterId: number): 
   return db.prepare('SELECT 1 FROM chapter_purchases WHERE user_id = ? AND chapter_id = ?').get(userId, chapterId) !== undefined
 }
 
+/** The chapters of the course the user has bought one by one. */
+export function boughtChapters(db: Database, userId: number, courseId: number): number[] {
+  const rows = db.prepare('SELECT chapter_id FROM chapter_purchases WHERE user_id = ? AND course_id = ? ORDER BY chapter_id').all(userId, courseId) as Array<{
+    chapter_id: number
+  }>
+  return rows.map((row) => row.chapter_id)
+}
+
 export function isClassroomMember(db: Database, userId: number, classroomId: number): boolean {
   return db.prepare('SELECT 1 FROM classroom_members WHERE user_id = ? AND classroom_id = ?').get(userId, classroomId) !== undefined
 }
@@ -87,7 +95,10 @@ export function recordLessonStart(db: Database, userId: number, courseId: number
   ).run(userId, courseId, taskId, at, at)
 }
 
-/** Joins the user to the course (or upgrades a chapter or VIP membership to a lasting one) and starts its first lesson. */
+/**
+ * Joins the user to the course (or upgrades a chapter or VIP membership to a
+ * lasting one), starts its first lesson and closes the orders it makes pointless.
+ */
 export function joinCourse(db: Database, userId: number, courseId: number, joinType: Exclude<Membership, 'classroom'>, at: string, orderId: number | null = null): void {
   db.transaction(() => {
     const existing = db.prepare('SELECT join_type FROM course_members WHERE course_id = ? AND user_id = ?').get(courseId, userId) as
@@ -115,5 +126,53 @@ export function joinCourse(db: Database, userId: number, courseId: number, joinT
         `INSERT OR IGNORE INTO task_results (user_id, course_id, task_id, status, created_time, updated_time) VALUES (?, ?, ?, 'start', ?, ?)`,
       ).run(userId, courseId, first.id, at, at)
     }
+    closeOwnedOrders(db, userId, at)
+  })()
+}
+
+/** Whether the user holds what an order of that target sells (a VIP year is never held: buying it again renews it). */
+export function ownsTarget(db: Database, userId: number, targetType: string, targetId: number): boolean {
+  switch (targetType) {
+    case 'course':
+      return hasFullAccess(courseMembership(db, userId, targetId))
+    case 'classroom':
+      return isClassroomMember(db, userId, targetId)
+    case 'chapterpay': {
+      if (chapterBought(db, userId, targetId)) return true
+      const chapter = db.prepare("SELECT course_id FROM course_items WHERE id = ? AND type = 'chapter'").get(targetId) as
+        | { course_id: number }
+        | undefined
+      return chapter !== undefined && hasFullAccess(courseMembership(db, userId, chapter.course_id))
+    }
+    default:
+      return false
+  }
+}
+
+/**
+ * Closes the user's unpaid orders for what the user now holds, however it
+ * came (an order paid, a free or VIP join, a classroom): paying one of them
+ * would take money for nothing, and the order history would keep offering it.
+ */
+export function closeOwnedOrders(db: Database, userId: number, at: string): void {
+  const open = db.prepare("SELECT id, target_type, target_id FROM orders WHERE user_id = ? AND status = 'created'").all(userId) as Array<{
+    id: number
+    target_type: string
+    target_id: number
+  }>
+  const close = db.prepare("UPDATE orders SET status = 'closed', updated_time = ? WHERE id = ? AND status = 'created'")
+  for (const order of open) if (ownsTarget(db, userId, order.target_type, order.target_id)) close.run(at, order.id)
+}
+
+/** Adds the user to a classroom (and so to its courses); true when the user was not in it yet. */
+export function addClassroomMember(db: Database, userId: number, classroomId: number, joinType: 'free' | 'buy', at: string, orderId: number | null = null): boolean {
+  return db.transaction(() => {
+    const added = db
+      .prepare('INSERT OR IGNORE INTO classroom_members (classroom_id, user_id, join_type, order_id, created_time) VALUES (?, ?, ?, ?, ?)')
+      .run(classroomId, userId, joinType, orderId, at)
+    if (!added.changes) return false
+    db.prepare('UPDATE classrooms SET student_num = student_num + 1 WHERE id = ?').run(classroomId)
+    closeOwnedOrders(db, userId, at)
+    return true
   })()
 }

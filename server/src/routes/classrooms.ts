@@ -1,6 +1,6 @@
 import type { Context } from 'hono'
 import { currentUser, requireUser } from '../lib/auth.ts'
-import { isClassroomMember } from '../lib/access.ts'
+import { addClassroomMember, isClassroomMember } from '../lib/access.ts'
 import { now, timeText, type App, type Ctx } from '../lib/context.ts'
 import { fail } from '../lib/errors.ts'
 import { idParam } from '../lib/input.ts'
@@ -54,10 +54,7 @@ function joinClassroom(c: Context, ctx: Ctx) {
   const user = requireUser(c, ctx)
   const row = requireClassroom(ctx, idParam(c.req.param('id'), '班级编号'))
   if (row.price_cents > 0) throw fail.badRequest('这个班级需要购买后加入')
-  const added = ctx.db
-    .prepare("INSERT OR IGNORE INTO classroom_members (classroom_id, user_id, join_type, created_time) VALUES (?, ?, 'free', ?)")
-    .run(row.id, user.id, timeText(now(ctx)))
-  if (added.changes) ctx.db.prepare('UPDATE classrooms SET student_num = student_num + 1 WHERE id = ?').run(row.id)
+  addClassroomMember(ctx.db, user.id, row.id, 'free', timeText(now(ctx)))
   const joined = requireClassroom(ctx, row.id)
   return c.json({ ...classroomRecord(ctx.db, originOf(c), joined), access: accessOf(ctx, user.id, joined) })
 }

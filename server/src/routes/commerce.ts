@@ -1,6 +1,6 @@
 import type { Context } from 'hono'
 import { createHash, randomBytes, randomInt } from 'node:crypto'
-import { chapterBought, courseMembership, hasFullAccess, joinCourse } from '../lib/access.ts'
+import { addClassroomMember, chapterBought, closeOwnedOrders, courseMembership, hasFullAccess, isClassroomMember, joinCourse } from '../lib/access.ts'
 import { requireUser } from '../lib/auth.ts'
 import { now, timeText, type App, type Ctx } from '../lib/context.ts'
 import { fail } from '../lib/errors.ts'
@@ -28,6 +28,8 @@ interface Purchasable {
   cover: string
   amountCents: number
   unit: 'year' | null
+  /** The course a learner goes on to once it is paid (a course, or the course of a chapter). */
+  courseId: number | null
 }
 
 /** Whom a sale is checked for: the signed-in user, or the owner of an order being paid. */
@@ -41,7 +43,7 @@ function describeCourse(ctx: Ctx, user: Buyer, id: number): Purchasable {
   const membership = courseMembership(ctx.db, user.id, id)
   if (membership === 'classroom') throw fail.conflict('你所在的班级已包含这门课程')
   if (hasFullAccess(membership)) throw fail.conflict('你已经加入了这门课程')
-  return { targetType: 'course', targetId: id, title: course.set_title, cover: course.set_cover, amountCents: course.price_cents, unit: null }
+  return { targetType: 'course', targetId: id, title: course.set_title, cover: course.set_cover, amountCents: course.price_cents, unit: null, courseId: id }
 }
 
 function describeClassroom(ctx: Ctx, user: Buyer, id: number): Purchasable {
@@ -50,10 +52,8 @@ function describeClassroom(ctx: Ctx, user: Buyer, id: number): Purchasable {
     | undefined
   if (!room || room.status !== 'published') throw fail.notFound('班级不存在或已关闭')
   if (room.price_cents <= 0) throw fail.badRequest('这个班级免费开放，无需购买')
-  if (ctx.db.prepare('SELECT 1 FROM classroom_members WHERE classroom_id = ? AND user_id = ?').get(id, user.id)) {
-    throw fail.conflict('你已经是这个班级的学员')
-  }
-  return { targetType: 'classroom', targetId: id, title: room.title, cover: room.cover, amountCents: room.price_cents, unit: null }
+  if (isClassroomMember(ctx.db, user.id, id)) throw fail.conflict('你已经是这个班级的学员')
+  return { targetType: 'classroom', targetId: id, title: room.title, cover: room.cover, amountCents: room.price_cents, unit: null, courseId: null }
 }
 
 interface ChapterRow {
@@ -86,6 +86,7 @@ function describeChapter(ctx: Ctx, user: Buyer, id: number): Purchasable {
     cover: course.set_cover,
     amountCents: chapter.price_cents,
     unit: null,
+    courseId: course.id,
   }
 }
 
@@ -96,7 +97,7 @@ function describeVip(ctx: Ctx, id: number): Purchasable {
   if (!level || level.enabled !== 1) throw fail.notFound('会员等级不存在')
   if (level.year_price_cents <= 0) throw fail.badRequest('这个会员等级暂未开放购买')
   // Buying a level one already holds renews it for another year.
-  return { targetType: 'vip', targetId: id, title: `${level.name} · 一年`, cover: level.icon, amountCents: level.year_price_cents, unit: 'year' }
+  return { targetType: 'vip', targetId: id, title: `${level.name} · 一年`, cover: level.icon, amountCents: level.year_price_cents, unit: 'year', courseId: null }
 }
 
 function describe(ctx: Ctx, user: Buyer, fields: Fields): Purchasable {
@@ -189,13 +190,6 @@ function findOrder(ctx: Ctx, sn: string): OrderRow | undefined {
 
 // ---- granting what an order bought ----
 
-function grantClassroom(ctx: Ctx, order: OrderRow, at: string): void {
-  const added = ctx.db
-    .prepare("INSERT OR IGNORE INTO classroom_members (classroom_id, user_id, join_type, order_id, created_time) VALUES (?, ?, 'buy', ?, ?)")
-    .run(order.target_id, order.user_id, order.id, at)
-  if (added.changes) ctx.db.prepare('UPDATE classrooms SET student_num = student_num + 1 WHERE id = ?').run(order.target_id)
-}
-
 function grantChapter(ctx: Ctx, order: OrderRow, at: string): void {
   const chapter = findChapter(ctx, order.target_id)
   if (!chapter) throw fail.notFound('章节不存在')
@@ -204,6 +198,7 @@ function grantChapter(ctx: Ctx, order: OrderRow, at: string): void {
   ctx.db
     .prepare('INSERT OR IGNORE INTO chapter_purchases (user_id, course_id, chapter_id, order_id, created_time) VALUES (?, ?, ?, ?, ?)')
     .run(order.user_id, chapter.course_id, chapter.id, order.id, at)
+  closeOwnedOrders(ctx.db, order.user_id, at)
 }
 
 /** One more year of the level, counted from its current end when it has not ended yet. */
@@ -232,7 +227,8 @@ function grant(ctx: Ctx, order: OrderRow, moment: Date): void {
     case 'course':
       return joinCourse(ctx.db, order.user_id, order.target_id, 'buy', at, order.id)
     case 'classroom':
-      return grantClassroom(ctx, order, at)
+      addClassroomMember(ctx.db, order.user_id, order.target_id, 'buy', at, order.id)
+      return
     case 'chapterpay':
       return grantChapter(ctx, order, at)
     case 'vip':
@@ -313,9 +309,21 @@ async function orderInfo(c: Context, ctx: Ctx) {
     cover: pictureSizes(originOf(c), item.cover),
     totalPrice: yuan(item.amountCents),
     unit: item.unit ?? undefined,
+    courseId: item.courseId ?? undefined,
   })
 }
 
+/** The user's unpaid orders of that target, newest first. */
+function openOrdersOf(ctx: Ctx, userId: number, item: Purchasable): OrderRow[] {
+  return ctx.db
+    .prepare("SELECT * FROM orders WHERE user_id = ? AND target_type = ? AND target_id = ? AND status = 'created' ORDER BY id DESC")
+    .all(userId, item.targetType, item.targetId) as OrderRow[]
+}
+
+// Every opening of the order screen asks for an order: the user's open order
+// of the same target at today's price is handed back rather than a new one,
+// so giving up and coming back leaves one unpaid order, not one per visit.
+// Open orders at another price (the price has changed since) are closed.
 async function createOrder(c: Context, ctx: Ctx) {
   const user = requireUser(c, ctx)
   const fields = await readFields(c)
@@ -324,14 +332,21 @@ async function createOrder(c: Context, ctx: Ctx) {
   if (item.targetType === 'vip' && unit !== '' && unit !== 'year') throw fail.badRequest('会员只能按年购买')
   if (item.targetType !== 'vip' && unit !== '') throw fail.badRequest('只有会员订单带购买时长')
   const at = timeText(now(ctx))
-  const sn = newSn(ctx)
-  ctx.db
-    .prepare(
-      `INSERT INTO orders (sn, user_id, target_type, target_id, title, cover, amount_cents, unit, status, created_time, updated_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'created', ?, ?)`,
-    )
-    .run(sn, user.id, item.targetType, item.targetId, item.title, item.cover, item.amountCents, item.unit, at, at)
-  const order = findOrder(ctx, sn)
+  const order = ctx.db.transaction(() => {
+    const open = openOrdersOf(ctx, user.id, item)
+    const kept = open.find((row) => row.amount_cents === item.amountCents && row.unit === item.unit)
+    const close = ctx.db.prepare("UPDATE orders SET status = 'closed', updated_time = ? WHERE id = ?")
+    for (const row of open) if (row !== kept) close.run(at, row.id)
+    if (kept) return kept
+    const sn = newSn(ctx)
+    ctx.db
+      .prepare(
+        `INSERT INTO orders (sn, user_id, target_type, target_id, title, cover, amount_cents, unit, status, created_time, updated_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'created', ?, ?)`,
+      )
+      .run(sn, user.id, item.targetType, item.targetId, item.title, item.cover, item.amountCents, item.unit, at, at)
+    return findOrder(ctx, sn)
+  })()
   if (!order) throw new Error('order vanished after insert')
   return c.json(orderRecord(originOf(c), order))
 }
@@ -380,6 +395,10 @@ async function cancelPayment(c: Context, ctx: Ctx) {
 
 function orderList(c: Context, ctx: Ctx) {
   const user = requireUser(c, ctx)
+  // A course can come to its user without any join (a VIP join that is
+  // renewed, orders made before one was paid): the list never offers to pay
+  // for what is held.
+  closeOwnedOrders(ctx.db, user.id, timeText(now(ctx)))
   const paging = readPaging(c)
   const status = c.req.query('status')?.trim() ?? ''
   if (status && !(orderStatuses as readonly string[]).includes(status)) throw fail.badRequest(`订单状态不正确：${status}`)

@@ -1,6 +1,6 @@
 import type { Context } from 'hono'
 import { currentUser, requireUser } from '../lib/auth.ts'
-import { chapterBought, courseMembership, hasFullAccess, joinCourse, openMembershipSql, recordLessonStart, vipCovers } from '../lib/access.ts'
+import { boughtChapters, chapterBought, courseMembership, hasFullAccess, joinCourse, openMembershipSql, recordLessonStart, vipCovers } from '../lib/access.ts'
 import { now, timeText, type App, type Ctx } from '../lib/context.ts'
 import { fail } from '../lib/errors.ts'
 import { idParam, readFields, text } from '../lib/input.ts'
@@ -127,6 +127,8 @@ function learningProgress(c: Context, ctx: Ctx) {
     courseId: course.id,
     isMember: membership !== null,
     joinedType: membership,
+    // A chapter learner's lessons open chapter by chapter: the contents mark the others before a tap.
+    boughtChapterIds: membership === 'chapter' ? boughtChapters(ctx.db, user.id, course.id) : [],
     taskResultCount: progress.results,
     finishedTaskCount: progress.finished,
     taskCount: progress.total,

@@ -18,6 +18,7 @@ export const isOne = (flag: Flag | null | undefined): boolean => flagValue(flag)
 export const isZero = (flag: Flag | null | undefined): boolean => flagValue(flag) === 0
 
 import { sameId } from '../../service/ids'
+import { toCents } from '../../service/money'
 import { isRecord } from '../../service/page-records'
 
 export { sameId }
@@ -90,26 +91,59 @@ export function bottomBar(course: Course, state: BarState): { favourite: boolean
   return { favourite: true, actions }
 }
 
-export type LessonOpening = 'login' | 'join-first' | 'video' | 'text' | 'unsupported'
+export type LessonOpening = 'login' | 'join-first' | 'video' | 'text' | 'buy-chapter' | 'unsupported'
 
 export interface LessonTap {
   kind: string | undefined
   isFree: Flag | undefined
+  /** The lesson's chapter is sold on its own and this user has not bought it. */
+  chapterLocked?: boolean
 }
 
-/** What a tap on a lesson row does, before any request. */
+/**
+ * What a tap on a lesson row does, before any request. A video of a chapter
+ * still to be bought is asked for all the same: the server's refusal names
+ * what to buy. A text lesson there goes straight to the chapter's order
+ * rather than to a page without its text.
+ */
 export function openLesson(lesson: LessonTap, state: { signedIn: boolean; access: boolean }): LessonOpening {
   if (isZero(lesson.isFree) && !state.signedIn) return 'login'
   if (!isOne(lesson.isFree) && !state.access) return 'join-first'
   if (lesson.kind === 'video') return 'video'
-  if (lesson.kind === 'text') return 'text'
+  if (lesson.kind === 'text') return lesson.chapterLocked && !isOne(lesson.isFree) ? 'buy-chapter' : 'text'
   return 'unsupported'
 }
 
 /** A lesson row that will not open for this user as things stand. */
 export function lessonLocked(lesson: LessonTap, state: { signedIn: boolean; access: boolean }): boolean {
   const opening = openLesson(lesson, state)
-  return opening === 'login' || opening === 'join-first'
+  if (opening === 'login' || opening === 'join-first' || opening === 'buy-chapter') return true
+  return !!lesson.chapterLocked && !isOne(lesson.isFree) && opening !== 'unsupported'
+}
+
+/** Whose chapters are open: a member who joined the whole course, or the chapters a chapter member bought. */
+export interface ChapterSale {
+  wholeCourse: boolean
+  bought: readonly Id[]
+}
+
+export function chapterSaleOf(access: boolean, joinedType: string | null | undefined, bought: readonly Id[] | undefined): ChapterSale {
+  return { wholeCourse: access && joinedType !== 'chapter', bought: bought ?? [] }
+}
+
+/**
+ * The chapters sold on their own (a price above nothing) that stay closed to
+ * this user, by id as text: all of them until the whole course is the
+ * user's, less those bought one by one.
+ */
+export function lockedChapters(items: readonly CourseItem[], sale: ChapterSale): Set<string> {
+  const locked = new Set<string>()
+  if (sale.wholeCourse) return locked
+  for (const item of items) {
+    if (item.type !== 'chapter' || item.id === undefined || !((toCents(item.price) ?? 0) > 0)) continue
+    if (!sale.bought.some((id) => sameId(id, item.id))) locked.add(String(item.id))
+  }
+  return locked
 }
 
 export const isLessonRow = (item: CourseItem): boolean => item.type === 'task'

@@ -2,11 +2,18 @@
 // contents and reviews, and this user's side of it (progress, favourite, the
 // stored distribution record that decides the VIP join).
 import { computed, ref } from 'vue'
-import { bottomBar, progressGrantsAccess, readTaskResultCount, userVip as vipFor } from '../../components/learning/course-access'
+import {
+  bottomBar,
+  chapterSaleOf,
+  lockedChapters as lockedOf,
+  progressGrantsAccess,
+  readTaskResultCount,
+  userVip as vipFor,
+} from '../../components/learning/course-access'
 import { getStorageSync } from '../../platform/storage'
 import { useService } from '../../service'
 import { SALES_USER } from '../../service/cache-keys'
-import type { DistributionRecord, Id } from '../../service/types'
+import type { DistributionRecord, Id, LearningProgress } from '../../service/types'
 import { useStore } from '../../store'
 import { keepOwnRecord } from '../../store/user-keys'
 import { useCourseRecords } from './useCourseRecords'
@@ -24,6 +31,7 @@ export function useCourseDetail(hooks: CourseDetailHooks = {}) {
 
   const taskResultCount = ref<number>()
   const isMember = ref<boolean>()
+  const progress = ref<Pick<LearningProgress, 'joinedType' | 'boughtChapterIds'>>({})
   const isFavoriteCourse = ref(false)
   /** The distribution record as stored, refreshed quietly on every show. */
   const salesUser = ref<unknown>(getStorageSync(SALES_USER))
@@ -32,6 +40,10 @@ export function useCourseDetail(hooks: CourseDetailHooks = {}) {
   const userId = computed(() => (signedIn.value ? store.user.id : undefined))
   const courseId = computed<Id>(() => course.value?.id ?? id.value)
   const access = computed(() => progressGrantsAccess(taskResultCount.value, isMember.value))
+  /** Chapters sold on their own that this user has still to buy, by id as text. */
+  const lockedChapters = computed(() =>
+    lockedOf(records.items.value ?? [], chapterSaleOf(access.value, progress.value.joinedType, progress.value.boughtChapterIds)),
+  )
   const userVip = computed(() => vipFor(salesUser.value, userId.value, course.value?.vipLevelId))
   const bar = computed(() =>
     course.value ? bottomBar(course.value, { signedIn: signedIn.value, access: access.value, userVip: userVip.value }) : undefined,
@@ -48,6 +60,10 @@ export function useCourseDetail(hooks: CourseDetailHooks = {}) {
     void service.course_learning_progress(id.value, (reply) => {
       taskResultCount.value = readTaskResultCount(reply)
       if (typeof reply?.isMember === 'boolean') isMember.value = reply.isMember
+      progress.value = {
+        joinedType: typeof reply?.joinedType === 'string' ? reply.joinedType : null,
+        boughtChapterIds: Array.isArray(reply?.boughtChapterIds) ? reply.boughtChapterIds : [],
+      }
       hooks.onKnown?.()
     })
     askFavourite()
@@ -81,6 +97,7 @@ export function useCourseDetail(hooks: CourseDetailHooks = {}) {
     userId,
     courseId,
     access,
+    lockedChapters,
     userVip,
     bar,
     refresh,

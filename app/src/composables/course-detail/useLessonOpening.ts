@@ -13,6 +13,10 @@ import { useStore } from '../../store'
 import { LOGIN } from './useCourseBar'
 import type { CourseDetail } from './useCourseDetail'
 
+/** The server's own words when it refuses a lesson of a chapter still to be bought. */
+const BUY_CHAPTER_FIRST = '请先购买本章节后学习'
+const NO_CONTENT = '本课时暂无内容'
+
 /** Plays a lesson's video in the header. */
 export type ShowVideo = (taskId: Id | undefined, uri: string) => void
 
@@ -34,7 +38,9 @@ export function useLessonOpening(detail: CourseDetail, showVideo: ShowVideo) {
 
   function onLearn(kind: string | undefined, taskId: Id | undefined, isFree: Flag | undefined, index: number): void {
     playIndex.value = index
-    const opening = openLesson({ kind, isFree }, { signedIn: detail.signedIn.value, access: detail.access.value })
+    const chapterId = detail.items.value?.[index]?.task?.chapterId
+    const chapterLocked = chapterId !== undefined && detail.lockedChapters.value.has(String(chapterId))
+    const opening = openLesson({ kind, isFree, chapterLocked }, { signedIn: detail.signedIn.value, access: detail.access.value })
     if (opening === 'login') {
       void navigateTo(LOGIN)
       return
@@ -43,9 +49,20 @@ export function useLessonOpening(detail: CourseDetail, showVideo: ShowVideo) {
       showToast(opening === 'join-first' ? '请先加入课程' : '暂不支持此类型', { icon: 'none' })
       return
     }
+    if (opening === 'buy-chapter') {
+      showToast(BUY_CHAPTER_FIRST, { icon: 'none' })
+      void navigateTo(`../order/index?targetType=chapterpay&targetId=${encodeURIComponent(String(chapterId))}`)
+      return
+    }
+    const activity = detail.items.value?.[index]?.task?.activity
+    if (opening === 'text' && (typeof activity !== 'object' || activity === null)) {
+      // The text page would have nothing to show and go straight back.
+      showToast(NO_CONTENT, { icon: 'none' })
+      return
+    }
     if (taskId !== undefined) rememberLesson(detail.userId.value, detail.courseId.value, { taskId, index })
     if (opening === 'text') {
-      store.setActivity(detail.items.value?.[index]?.task?.activity ?? '')
+      store.setActivity(activity ?? '')
       void navigateTo('../course/text')
       return
     }
