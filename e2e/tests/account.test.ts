@@ -22,7 +22,8 @@ const toast = (page: Page, text: string) => page.getByRole('dialog').filter({ ha
 describe('account', () => {
   it('registers a new number with an invitation code, signs in with it, keeps the session over a reload, and recovers the password', async () => {
     const mobile = '13755550001'
-    const { page } = await phonePastFirstStart(harness)
+    // A fresh phone: the agreement is given once, on the login screen.
+    const page = await (await harness.newContext()).newPage()
     await openApp(page, 'pages/login/index')
     await screen(page).getByRole('button', { name: '同意' }).tap()
     await screen(page).getByRole('button', { name: '注册账号' }).tap()
@@ -40,9 +41,10 @@ describe('account', () => {
     await toast(page, '注册成功').waitFor()
 
     // The login screen takes the code screen's place, with the number filled in.
+    // Agreed already: the login screen does not ask again.
     await waitForRoute(page, 'pages/login/index')
-    await screen(page).getByRole('button', { name: '同意' }).tap()
     assert.equal(await screen(page).getByLabel('账号').inputValue(), mobile)
+    assert.equal(await screen(page).getByRole('button', { name: '同意' }).count(), 0)
     await submitPasswordLogin(page, mobile, 'first-pass1')
     await waitForRoute(page, 'pages/user/index')
     await screen(page).getByText(`学员${mobile.slice(-4)}`).waitFor()

@@ -32,16 +32,19 @@ const columnTitles = (page: Page) => home(page).locator('[data-test="column"] h2
 const dialog = (page: Page) => page.getByRole('dialog', { name: '服务协议和隐私策略' })
 
 describe('home screen', () => {
-  it('shows the agreement on first launch until "同意", and not after a relaunch', async () => {
-    const page = await (await harness.newContext()).newPage()
+  it('shows the agreement on first launch until "同意", asks for the location only then, and not after a relaunch', async () => {
+    const context = await harness.newContext({ geolocation: { latitude: 31.23, longitude: 121.47 }, permissions: ['geolocation'] })
+    const page = await context.newPage()
     await openApp(page)
     await dialog(page).waitFor()
 
     await page.getByRole('button', { name: '暂不使用' }).tap()
     assert.equal(await dialog(page).isVisible(), true)
+    assert.equal(await readStorage(page, 'location'), '')
     await page.getByRole('button', { name: '同意' }).tap()
     await dialog(page).waitFor({ state: 'detached' })
     assert.equal(await readStorage(page, 'initApp'), true)
+    await page.waitForFunction(() => localStorage.getItem('vireka:location') !== null)
 
     await page.reload()
     await home(page).locator('[data-test="column"]').first().waitFor()

@@ -6,7 +6,7 @@ import { useService } from '../../service'
 import { useStore } from '../../store'
 
 export function signOut(): void {
-  useService().revokeToken()
+  void useService().revokeToken()
   useStore().logout()
 }
 
@@ -16,7 +16,7 @@ export function signOut(): void {
  */
 export function clearAppData(): void {
   const store = useStore()
-  if (store.hasLogin) useService().revokeToken()
+  if (store.hasLogin) void useService().revokeToken()
   try {
     clearStorageSync()
   } finally {
