@@ -204,17 +204,33 @@ describe('profile: user name', () => {
 })
 
 describe('settings', () => {
-  it('does sign out on "退出", ending the token on the server, and go home', async () => {
+  /** The confirm dialog on screen (drawn on the body), its text and a tap on one of its buttons. */
+  const confirmDialog = () => [...document.body.querySelectorAll<HTMLElement>('.van-dialog')].find((box) => box.style.display !== 'none')
+  async function answer(text: '取消' | '退出' | '清理'): Promise<void> {
+    const choice = [...confirmDialog()!.querySelectorAll('button')].find((candidate) => candidate.textContent?.trim() === text)!
+    choice.click()
+    await app.flush()
+  }
+
+  it('does sign out on "退出" only once confirmed, ending the token on the server, and go home', async () => {
     storeSession(LEARNER)
     app = await mountShell()
     const page = await app.open('/pages/user/setting')
     await tap(page, '退出')
+    expect(confirmDialog()?.textContent).toContain('确定退出当前账号吗？')
+    await answer('取消')
+    expect(http.find('DELETE /api/tokens')).toBeUndefined()
+    expect(useStore().hasLogin).toBe('tok-1')
+    expect(route()).toBe('pages/user/setting')
+
+    await tap(page, '退出')
+    await answer('退出')
     expect(http.find('DELETE /api/tokens')!.headers['x-auth-token']).toBe('tok-1')
     expect(useStore().hasLogin).toBe(false)
     expect(route()).toBe('pages/index/index')
   })
 
-  it('does wipe the stored data on "清理缓存" and sign out in the store too', async () => {
+  it('does wipe the stored data on "清理缓存" only once confirmed, saying it signs out, and sign out in the store too', async () => {
     storeSession(LEARNER)
     setStorageSync('setting.about', '<p>about</p>')
     setStorageSync('categories', [{ id: 1 }])
@@ -222,6 +238,13 @@ describe('settings', () => {
     app = await mountShell()
     const page = await app.open('/pages/user/setting')
     await tap(page, '清理缓存')
+    expect(confirmDialog()?.textContent).toContain('并退出当前账号')
+    await answer('取消')
+    expect(getStorageSync('initApp')).toBe(true)
+    expect(useStore().hasLogin).toBe('tok-1')
+
+    await tap(page, '清理缓存')
+    await answer('清理')
     expect(feedbackShown()).toContain('清理完成')
     expect(http.find('DELETE /api/tokens')!.headers['x-auth-token']).toBe('tok-1')
     for (const key of ['setting.about', 'categories', 'initApp']) expect(getStorageSync(key)).toBe('')

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { signInWithPassword, submitPasswordLogin } from '../lib/account.ts'
+import { signInWithPassword, submitPasswordLogin, tapSignOut } from '../lib/account.ts'
 import { callApi, DEMO_PASSWORD, smsCode } from '../lib/api.ts'
 import { openApp, readStorage, topPage, waitForRoute, type Harness, startHarness } from '../lib/harness.ts'
 import { phonePastFirstStart, signedInContext } from '../lib/session.ts'
@@ -56,7 +56,7 @@ describe('account', () => {
     // Sign out, then recover the password by SMS.
     await page.getByText('设置', { exact: true }).tap()
     await waitForRoute(page, 'pages/user/setting')
-    await screen(page).getByRole('button', { name: '退出' }).tap()
+    await tapSignOut(page)
     await waitForRoute(page, 'pages/index/index')
     await openApp(page, 'pages/password/index')
     await screen(page).getByLabel('账号').fill(mobile)
@@ -98,7 +98,7 @@ describe('account', () => {
 
     await page.getByText('设置', { exact: true }).tap()
     const revoke = page.waitForRequest((request) => request.method() === 'DELETE' && request.url().endsWith('/api/tokens'))
-    await screen(page).getByRole('button', { name: '退出' }).tap()
+    await tapSignOut(page)
     await waitForRoute(page, 'pages/index/index')
     // The server has forgotten the token too.
     await (await revoke).response()
