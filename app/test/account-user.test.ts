@@ -32,6 +32,7 @@ describe('user centre', () => {
     app = await mountShell()
     const page = await app.open('/pages/user/index')
     expect(page.text()).toContain('未登录')
+    expect(page.find('[data-test="user-login"]').text()).toContain('登录/注册')
     expect(page.text()).not.toContain('我的钱包')
     expect(http.requests).toHaveLength(0)
     await page.find('[data-test="user-login"]').trigger('click')
@@ -90,6 +91,31 @@ describe('user centre', () => {
     expect(page.find('[data-test="menu-contact"]').attributes('href')).toBe('tel:' + serviceHotline)
     await app.backPress()
     expect(route()).toBe('pages/index/index')
+  })
+})
+
+describe('signed-out screens', () => {
+  it('does ask to sign in on the order history, sending nothing, and lead to the login screen', async () => {
+    app = await mountShell()
+    await app.open('/pages/index/index')
+    const page = await app.open('/pages/user/order')
+    expect(page.find('[data-test="sign-in-note"]').text()).toContain('登录后查看订单')
+    expect(page.text()).not.toContain('订单加载失败')
+    await app.pullDownRefresh()
+    await app.reachBottom()
+    expect(page.refreshing()).toBe(false)
+    expect(http.find('GET /api/plugins/qol_api/orders')).toBeUndefined()
+    await tap(page, '去登录')
+    expect(route()).toBe('pages/login/index')
+  })
+
+  it('does put the login screen in the profile screen\'s place', async () => {
+    app = await mountShell()
+    await app.open('/pages/index/index')
+    const sent = http.requests.length
+    await app.open('/pages/user/datum')
+    expect(app.pages().map((page) => page.route)).toEqual(['pages/index/index', 'pages/login/index'])
+    expect(http.requests).toHaveLength(sent)
   })
 })
 
