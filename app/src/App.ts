@@ -1,5 +1,6 @@
 // The launch handler: what the app does once when it starts, and on coming
 // to the foreground or going to the background.
+import { afterAgreement } from './components/account/consent'
 import { showToast } from './platform/feedback'
 import { getLocation } from './platform/location'
 import { getCurrentPages, navigateTo, onCenterButtonTap } from './platform/navigation'
@@ -42,7 +43,8 @@ export function onLaunch(): void {
   openMyLearningOnCentreTap()
   // The messenger's built-in browser asks for location in its own way.
   if (insideMessenger()) return
-  takeLocationFix()
+  // The location is personal: asked for only once the privacy policy is agreed to.
+  afterAgreement(takeLocationFix)
 }
 
 export function onShow(): void {}

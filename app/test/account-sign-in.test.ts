@@ -29,12 +29,16 @@ afterEach(() => {
 const route = () => app.pages().at(-1)?.route
 
 describe('password sign-in', () => {
-  it('does open with the agreement dialog, which only "同意" closes', async () => {
-    const page = await app.open('/pages/login/index')
+  it('does open with the agreement dialog, which only "同意" closes, and not show it again once agreed', async () => {
+    let page = await app.open('/pages/login/index')
     expect(page.find('[role="dialog"]').text()).toContain('服务协议和隐私策略')
     await tap(page, '暂不使用')
     expect(page.find('[role="dialog"]').exists()).toBe(true)
     await tap(page, '同意')
+    expect(page.find('[role="dialog"]').exists()).toBe(false)
+    expect(getStorageSync('initApp')).toBe(true)
+    await app.backPress()
+    page = await app.open('/pages/login/index')
     expect(page.find('[role="dialog"]').exists()).toBe(false)
   })
 
@@ -65,7 +69,7 @@ describe('password sign-in', () => {
     expect(route()).toBe('pages/login/index')
   })
 
-  it('does show the refusal and ignore taps while its request runs', async () => {
+  it('does show the refusal, ignore taps while its request runs, and take the refusal down once a retry signs in', async () => {
     const page = await app.open('/pages/login/index')
     await tap(page, '登录')
     await tap(page, '登录')
@@ -76,6 +80,11 @@ describe('password sign-in', () => {
     expect(button(page, '登录').attributes('aria-busy')).toBe('false')
     await tap(page, '登录')
     expect(http.findAll('POST /api/tokens')).toHaveLength(2)
+    http.auto({ 'GET /api/plugins/qol_api/sale/user': {} })
+    await http.reply('POST /api/tokens', { token: 'tok-new', user: LEARNER })
+    await app.flush()
+    expect(route()).toBe('pages/user/index')
+    expect(feedbackShown()).not.toContain('账号或密码错误')
   })
 })
 

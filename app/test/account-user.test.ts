@@ -32,6 +32,7 @@ describe('user centre', () => {
     app = await mountShell()
     const page = await app.open('/pages/user/index')
     expect(page.text()).toContain('未登录')
+    expect(page.find('[data-test="user-login"]').text()).toContain('登录/注册')
     expect(page.text()).not.toContain('我的钱包')
     expect(http.requests).toHaveLength(0)
     await page.find('[data-test="user-login"]').trigger('click')
@@ -90,6 +91,31 @@ describe('user centre', () => {
     expect(page.find('[data-test="menu-contact"]').attributes('href')).toBe('tel:' + serviceHotline)
     await app.backPress()
     expect(route()).toBe('pages/index/index')
+  })
+})
+
+describe('signed-out screens', () => {
+  it('does ask to sign in on the order history, sending nothing, and lead to the login screen', async () => {
+    app = await mountShell()
+    await app.open('/pages/index/index')
+    const page = await app.open('/pages/user/order')
+    expect(page.find('[data-test="sign-in-note"]').text()).toContain('登录后查看订单')
+    expect(page.text()).not.toContain('订单加载失败')
+    await app.pullDownRefresh()
+    await app.reachBottom()
+    expect(page.refreshing()).toBe(false)
+    expect(http.find('GET /api/plugins/qol_api/orders')).toBeUndefined()
+    await tap(page, '去登录')
+    expect(route()).toBe('pages/login/index')
+  })
+
+  it('does put the login screen in the profile screen\'s place', async () => {
+    app = await mountShell()
+    await app.open('/pages/index/index')
+    const sent = http.requests.length
+    await app.open('/pages/user/datum')
+    expect(app.pages().map((page) => page.route)).toEqual(['pages/index/index', 'pages/login/index'])
+    expect(http.requests).toHaveLength(sent)
   })
 })
 
@@ -204,17 +230,33 @@ describe('profile: user name', () => {
 })
 
 describe('settings', () => {
-  it('does sign out on "退出", ending the token on the server, and go home', async () => {
+  /** The confirm dialog on screen (drawn on the body), its text and a tap on one of its buttons. */
+  const confirmDialog = () => [...document.body.querySelectorAll<HTMLElement>('.van-dialog')].find((box) => box.style.display !== 'none')
+  async function answer(text: '取消' | '退出' | '清理'): Promise<void> {
+    const choice = [...confirmDialog()!.querySelectorAll('button')].find((candidate) => candidate.textContent?.trim() === text)!
+    choice.click()
+    await app.flush()
+  }
+
+  it('does sign out on "退出" only once confirmed, ending the token on the server, and go home', async () => {
     storeSession(LEARNER)
     app = await mountShell()
     const page = await app.open('/pages/user/setting')
     await tap(page, '退出')
+    expect(confirmDialog()?.textContent).toContain('确定退出当前账号吗？')
+    await answer('取消')
+    expect(http.find('DELETE /api/tokens')).toBeUndefined()
+    expect(useStore().hasLogin).toBe('tok-1')
+    expect(route()).toBe('pages/user/setting')
+
+    await tap(page, '退出')
+    await answer('退出')
     expect(http.find('DELETE /api/tokens')!.headers['x-auth-token']).toBe('tok-1')
     expect(useStore().hasLogin).toBe(false)
     expect(route()).toBe('pages/index/index')
   })
 
-  it('does wipe the stored data on "清理缓存" and sign out in the store too', async () => {
+  it('does wipe the stored data on "清理缓存" only once confirmed, saying it signs out, and sign out in the store too', async () => {
     storeSession(LEARNER)
     setStorageSync('setting.about', '<p>about</p>')
     setStorageSync('categories', [{ id: 1 }])
@@ -222,6 +264,13 @@ describe('settings', () => {
     app = await mountShell()
     const page = await app.open('/pages/user/setting')
     await tap(page, '清理缓存')
+    expect(confirmDialog()?.textContent).toContain('并退出当前账号')
+    await answer('取消')
+    expect(getStorageSync('initApp')).toBe(true)
+    expect(useStore().hasLogin).toBe('tok-1')
+
+    await tap(page, '清理缓存')
+    await answer('清理')
     expect(feedbackShown()).toContain('清理完成')
     expect(http.find('DELETE /api/tokens')!.headers['x-auth-token']).toBe('tok-1')
     for (const key of ['setting.about', 'categories', 'initApp']) expect(getStorageSync(key)).toBe('')

@@ -136,6 +136,21 @@ describe('course detail: bottom bar', () => {
     expect(page.find('[data-test="title-bar"]').exists()).toBe(expected === undefined)
   })
 
+  it('asks nothing of a signed-out user, and forgets the progress of one who signs out on another screen', async () => {
+    const userRequests = () => http.requests.filter((request) => request.path.startsWith('/api/me/'))
+    await openDetail({ signedIn: false })
+    expect(userRequests()).toEqual([])
+
+    const page = await openDetail({ progress: { taskResultCount: 2 } })
+    expect(barTexts(page)).toBeUndefined()
+    const asked = userRequests().length
+    await app.open('/pages/user/setting')
+    useStore().logout()
+    await app.backPress()
+    expect(barTexts(page)).toEqual(['分享', '登录学习'])
+    expect(userRequests()).toHaveLength(asked)
+  })
+
   it('finds the VIP level quietly on show, and joins through it without an order', async () => {
     const page = await openDetail({ sales: { userId: 7, vips: [{ levelId: 3 }] }, routes: { 'POST /api/courses/:id/members': { success: true } } })
     expect(barTexts(page)).toContain('会员免费')

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { closeToast } from 'vant'
 import { getStorageSync, setStorageSync } from '../src/platform/storage'
+import { checkWithdrawal, movementAmount } from '../src/components/referral/withdrawal'
 import { installFakeHttp, type FakeHttp } from './fake-http'
 import { mountShell, type PageView, type ShellHarness } from './harness'
 
@@ -53,18 +54,75 @@ async function withdraw(page: PageView, price: string): Promise<void> {
   await app.flush()
 }
 
+const priceField = () => dialog('withdrawal-dialog').find('input[name="price"]')
+const withdrawalError = () => dialog('withdrawal-dialog').find('[data-test="withdrawal-error"]')
+
+describe('wallet amounts', () => {
+  it.each<[string, number, ReturnType<typeof checkWithdrawal>]>([
+    ['', 100, { refused: 'empty' }],
+    ['  ', 100, { refused: 'empty' }],
+    ['1e2', 100_000, { refused: 'format' }],
+    ['0x10', 100_000, { refused: 'format' }],
+    ['12.345', 100_000, { refused: 'format' }],
+    ['-1', 100_000, { refused: 'format' }],
+    ['0', 100, { refused: 'below' }],
+    ['0.00', 0, { refused: 'below' }],
+    ['0.01', 0, { refused: 'above' }],
+    ['858.21', 85_820, { refused: 'above' }],
+    ['858.20', 85_820, { cents: 85_820, text: '858.20' }],
+    [' 12 ', 1200, { cents: 1200, text: '12' }],
+    ['0.01', 1, { cents: 1, text: '0.01' }],
+  ])('does check the withdrawal %j against a balance of %i cents', (typed, balance, expected) => {
+    expect(checkWithdrawal(typed, balance)).toEqual(expected)
+  })
+
+  it.each<[unknown, boolean, string]>([
+    ['7.35', false, '+7.35'],
+    [7.35, false, '+7.35'],
+    ['-2.00', false, '-2.00'],
+    ['0.00', false, '0.00'],
+    ['100.00', true, '-100.00'],
+    ['-100.00', true, '-100.00'],
+    [undefined, true, ''],
+    ['许多', false, ''],
+  ])('does sign the amount %j (a withdrawal: %s) as %j', (amount, withdrawal, shown) => {
+    expect(movementAmount(amount, withdrawal)).toBe(shown)
+  })
+})
+
 describe('wallet', () => {
-  it.each(['1e2', '0x10', '12.345', '0', '', '-1', '858.21', ' 12'])(
-    'does refuse the entry %j with "金额不正确" and send nothing',
-    async (price) => {
-      signIn()
-      const page = await openWallet({ userId: 2, amount: 858.2, setting: { truename: '林嘉怡', account: '13800000002' } })
-      await withdraw(page, price)
-      expect(http.find(WITHDRAW)).toBeUndefined()
-      expect(bodyText()).toContain('金额不正确')
-      expect(dialog('withdrawal-dialog').exists()).toBe(false)
-    },
-  )
+  it.each([
+    ['', '请输入提现金额'],
+    ['12.345', '金额不正确'],
+    ['-1', '金额不正确'],
+    ['0', '最低提现0.01元'],
+    ['858.21', '超出可提现金额'],
+  ])('does refuse the entry %j in the dialog with "%s", keep what was typed and send nothing', async (price, reason) => {
+    signIn()
+    const page = await openWallet({ userId: 2, amount: 858.2, setting: { truename: '林嘉怡', account: '13800000002' } })
+    await withdraw(page, price)
+    expect(http.find(WITHDRAW)).toBeUndefined()
+    expect(withdrawalError().text()).toBe(reason)
+    expect((priceField().element as HTMLInputElement).value).toBe(price)
+
+    // Typing again takes the reason away.
+    await priceField().setValue('8')
+    expect(withdrawalError().exists()).toBe(false)
+  })
+
+  it('does open the withdrawal empty, with the balance as a hint and "全部提现" to take all of it', async () => {
+    signIn()
+    const page = await openWallet({ userId: 2, amount: 858.2 })
+    await tapButton(page, '提现')
+    expect((priceField().element as HTMLInputElement).value).toBe('')
+    expect(dialog('withdrawal-dialog').find('[data-test="withdrawal-hint"]').text()).toBe('可提现金额 858.20 元')
+    const all = dialog('withdrawal-dialog').findAll('button').find((candidate) => candidate.text() === '全部提现')!
+    await all.trigger('click')
+    expect((priceField().element as HTMLInputElement).value).toBe('858.20')
+    await dialog('withdrawal-dialog').find('form').trigger('submit')
+    await app.flush()
+    expect(http.find(WITHDRAW)?.body).toEqual({ price: '858.20' })
+  })
 
   it('does send one withdrawal at a time and then show the balance the server gives', async () => {
     signIn()
@@ -177,14 +235,16 @@ describe('wallet', () => {
     expect(fields()).toEqual(['林嘉怡', '13800000002'])
   })
 
-  it('does show the withdrawal states in "提现支出" and the amounts elsewhere, with sparse records', async () => {
+  it('does show every movement\'s signed amount and time, and the withdrawal states in "提现支出", with sparse records', async () => {
     signIn()
     const page = await openWallet({ userId: 2, amount: 10 })
-    await http.reply(MOVEMENTS, { data: [{ title: '推广佣金', amount: '7.35', creator: { nickname: '<b>刘</b>' } }, {}] })
+    await http.reply(MOVEMENTS, { data: [{ title: '推广佣金', amount: '7.35', createdTime: '2026-12-20 09:30', creator: { nickname: '<b>刘</b>' } }, {}] })
     await app.flush()
-    const tags = (): string[] => page.findAll('[data-test="movements-' + tab + '"] [data-test="entry-tag"]').map((tag) => tag.text())
+    const texts = (hook: string): string[] => page.findAll(`[data-test="movements-${tab}"] [data-test="${hook}"]`).map((tag) => tag.text())
     let tab = 'sales'
-    expect(tags()).toEqual(['7.35'])
+    expect(texts('entry-amount')).toEqual(['+7.35'])
+    expect(texts('entry-time')).toEqual(['2026-12-20 09:30'])
+    expect(texts('entry-tag')).toEqual([])
     expect(page.find('[data-test="movements-sales"]').text()).toContain('<b>刘</b>')
 
     await tapButton(page, '提现支出')
@@ -194,6 +254,7 @@ describe('wallet', () => {
     })
     await app.flush()
     tab = 'fetch'
-    expect(tags()).toEqual(['待审核', '未通过', '已打款'])
+    expect(texts('entry-tag')).toEqual(['待审核', '未通过', '已打款'])
+    expect(texts('entry-amount')).toEqual(['-1.00', '-1.00', '-1.00', '-1.00'])
   })
 })

@@ -7,7 +7,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { submitPasswordLogin } from '../lib/account.ts'
+import { submitPasswordLogin, tapSignOut } from '../lib/account.ts'
 import { DEMO_PASSWORD, signInOverHttp } from '../lib/api.ts'
 import { openApp, startHarness, topPage, waitForRoute, type Harness } from '../lib/harness.ts'
 import { phonePastFirstStart } from '../lib/session.ts'
@@ -107,7 +107,7 @@ async function signOut(page: Page): Promise<void> {
   await openScreen(page, 'pages/user/index')
   await page.locator('[data-test="nav-button"]').tap()
   await waitForRoute(page, 'pages/user/setting')
-  await topPage(page).getByRole('button', { name: '退出' }).tap()
+  await tapSignOut(page)
   await waitForRoute(page, 'pages/index/index')
 }
 

@@ -9,7 +9,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { BrowserContext, Page, Request } from 'playwright-core'
-import { submitPasswordLogin } from '../lib/account.ts'
+import { submitPasswordLogin, tapSignOut } from '../lib/account.ts'
 import { paidCourses, smsCode } from '../lib/api.ts'
 import { openApp, startHarness, topPage, waitForRoute, type Harness } from '../lib/harness.ts'
 import { phonePastFirstStart } from '../lib/session.ts'
@@ -217,7 +217,7 @@ async function code(watch: Watch, mobile: string): Promise<string> {
 
 async function signOut(page: Page): Promise<void> {
   await openApp(page, 'pages/user/setting')
-  await screen(page).getByRole('button', { name: '退出' }).tap()
+  await tapSignOut(page)
   await waitForRoute(page, 'pages/index/index')
 }
 

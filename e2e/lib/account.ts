@@ -19,3 +19,15 @@ export async function signInWithPassword(page: Page, account: string, password: 
   await submitPasswordLogin(page, account, password)
   await waitForRoute(page, 'pages/user/index')
 }
+
+/** The confirm button of the dialog that asks before an action (drawn over the whole page). */
+export function confirmButton(page: Page, text: string) {
+  const choice = page.getByRole('button', { name: text, exact: true })
+  return page.getByRole('dialog').filter({ has: choice }).getByRole('button', { name: text, exact: true })
+}
+
+/** On the settings screen: "退出", then the same in the dialog that asks first. */
+export async function tapSignOut(page: Page): Promise<void> {
+  await topPage(page).getByRole('button', { name: '退出' }).tap()
+  await confirmButton(page, '退出').tap()
+}

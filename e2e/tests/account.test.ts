@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { signInWithPassword, submitPasswordLogin } from '../lib/account.ts'
+import { signInWithPassword, submitPasswordLogin, tapSignOut } from '../lib/account.ts'
 import { callApi, DEMO_PASSWORD, smsCode } from '../lib/api.ts'
 import { openApp, readStorage, topPage, waitForRoute, type Harness, startHarness } from '../lib/harness.ts'
 import { phonePastFirstStart, signedInContext } from '../lib/session.ts'
@@ -22,7 +22,8 @@ const toast = (page: Page, text: string) => page.getByRole('dialog').filter({ ha
 describe('account', () => {
   it('registers a new number with an invitation code, signs in with it, keeps the session over a reload, and recovers the password', async () => {
     const mobile = '13755550001'
-    const { page } = await phonePastFirstStart(harness)
+    // A fresh phone: the agreement is given once, on the login screen.
+    const page = await (await harness.newContext()).newPage()
     await openApp(page, 'pages/login/index')
     await screen(page).getByRole('button', { name: '同意' }).tap()
     await screen(page).getByRole('button', { name: '注册账号' }).tap()
@@ -40,9 +41,10 @@ describe('account', () => {
     await toast(page, '注册成功').waitFor()
 
     // The login screen takes the code screen's place, with the number filled in.
+    // Agreed already: the login screen does not ask again.
     await waitForRoute(page, 'pages/login/index')
-    await screen(page).getByRole('button', { name: '同意' }).tap()
     assert.equal(await screen(page).getByLabel('账号').inputValue(), mobile)
+    assert.equal(await screen(page).getByRole('button', { name: '同意' }).count(), 0)
     await submitPasswordLogin(page, mobile, 'first-pass1')
     await waitForRoute(page, 'pages/user/index')
     await screen(page).getByText(`学员${mobile.slice(-4)}`).waitFor()
@@ -54,7 +56,7 @@ describe('account', () => {
     // Sign out, then recover the password by SMS.
     await page.getByText('设置', { exact: true }).tap()
     await waitForRoute(page, 'pages/user/setting')
-    await screen(page).getByRole('button', { name: '退出' }).tap()
+    await tapSignOut(page)
     await waitForRoute(page, 'pages/index/index')
     await openApp(page, 'pages/password/index')
     await screen(page).getByLabel('账号').fill(mobile)
@@ -96,7 +98,7 @@ describe('account', () => {
 
     await page.getByText('设置', { exact: true }).tap()
     const revoke = page.waitForRequest((request) => request.method() === 'DELETE' && request.url().endsWith('/api/tokens'))
-    await screen(page).getByRole('button', { name: '退出' }).tap()
+    await tapSignOut(page)
     await waitForRoute(page, 'pages/index/index')
     // The server has forgotten the token too.
     await (await revoke).response()

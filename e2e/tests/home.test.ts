@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { DEFAULT_API_MEDIA_TYPE } from '../../app/src/api-media-type.ts'
 import { callApi } from '../lib/api.ts'
-import { openApp, readStorage, startHarness, topPage, waitForRoute, type Harness } from '../lib/harness.ts'
+import { countLocationRequests, openApp, readStorage, startHarness, topPage, waitForRoute, type Harness } from '../lib/harness.ts'
 import { phonePastFirstStart } from '../lib/session.ts'
 
 let harness: Harness
@@ -32,16 +32,21 @@ const columnTitles = (page: Page) => home(page).locator('[data-test="column"] h2
 const dialog = (page: Page) => page.getByRole('dialog', { name: '服务协议和隐私策略' })
 
 describe('home screen', () => {
-  it('shows the agreement on first launch until "同意", and not after a relaunch', async () => {
-    const page = await (await harness.newContext()).newPage()
+  it('shows the agreement on first launch until "同意", asks for the location only then, and not after a relaunch', async () => {
+    const context = await harness.newContext()
+    const locationRequests = await countLocationRequests(context)
+    const page = await context.newPage()
     await openApp(page)
     await dialog(page).waitFor()
 
     await page.getByRole('button', { name: '暂不使用' }).tap()
     assert.equal(await dialog(page).isVisible(), true)
+    assert.equal(await locationRequests(), 0)
     await page.getByRole('button', { name: '同意' }).tap()
     await dialog(page).waitFor({ state: 'detached' })
     assert.equal(await readStorage(page, 'initApp'), true)
+    await page.waitForFunction(() => localStorage.getItem('vireka:location') !== null)
+    assert.equal(await locationRequests(), 1)
 
     await page.reload()
     await home(page).locator('[data-test="column"]').first().waitFor()

@@ -32,12 +32,6 @@ async function agentPage(): Promise<{ page: Page; session: SignIn; posts: Reques
 const balance = (page: Page) => topPage(page).locator('[data-test="wallet-balance"]')
 const withdrawal = (page: Page) => page.getByRole('dialog', { name: '佣金提现' })
 
-async function withdraw(page: Page, price: string): Promise<void> {
-  await topPage(page).getByRole('button', { name: '提现', exact: true }).click()
-  await withdrawal(page).locator('input[name="price"]').fill(price)
-  await withdrawal(page).getByRole('button', { name: '确定' }).click()
-}
-
 describe('referral programme', () => {
   it('shows the distribution centre, the team and the agent centre of an agent', async () => {
     const { page, session } = await agentPage()
@@ -76,21 +70,32 @@ describe('referral programme', () => {
     await topPage(page).locator('[data-test="share-courses"] [data-test="share-card"]').first().waitFor()
   })
 
-  it('withdraws an amount with cents to the exact balance, refuses wrong amounts unsent, and keeps the payout account', async () => {
+  it('withdraws an amount with cents to the exact balance, refuses wrong amounts unsent with the reason, and keeps the payout account', async () => {
     const { page, session, posts } = await agentPage()
     const before = await account(harness, session.token)
     await openApp(page, 'pages/sales/wallet')
     await balance(page).filter({ hasText: `${yuanText(before.balanceCents)}元` }).waitFor()
     await topPage(page).locator('[data-test="movements-sales"] [data-test="referral-entry"]').first().waitFor()
 
-    for (const price of [yuanText(before.balanceCents + 1), '1.234', '1e2']) {
-      await withdraw(page, price)
-      await page.getByText('金额不正确').waitFor()
-      assert.equal(await withdrawal(page).count(), 0)
+    // The dialog opens empty; a refused amount stays in it, with the reason.
+    await topPage(page).getByRole('button', { name: '提现', exact: true }).click()
+    const price = withdrawal(page).locator('input[name="price"]')
+    assert.equal(await price.inputValue(), '')
+    await withdrawal(page).getByText(`可提现金额 ${yuanText(before.balanceCents)} 元`).waitFor()
+    for (const [typed, reason] of [
+      [yuanText(before.balanceCents + 1), '超出可提现金额'],
+      ['1.234', '金额不正确'],
+      ['0', '最低提现0.01元'],
+    ] as const) {
+      await price.fill(typed)
+      await withdrawal(page).getByRole('button', { name: '确定' }).click()
+      await withdrawal(page).getByRole('alert').filter({ hasText: reason }).waitFor()
+      assert.equal(await price.inputValue(), typed)
     }
     assert.equal(posts.length, 0)
 
-    await withdraw(page, '12.37')
+    await price.fill('12.37')
+    await withdrawal(page).getByRole('button', { name: '确定' }).click()
     const expected = yuanText(before.balanceCents - 1237)
     await balance(page).filter({ hasText: `${expected}元` }).waitFor()
     assert.equal(posts.length, 1)
@@ -98,6 +103,7 @@ describe('referral programme', () => {
     await topPage(page).getByRole('tab', { name: '提现支出' }).click()
     const first = topPage(page).locator('[data-test="movements-fetch"] [data-test="referral-entry"]').first()
     await first.locator('[data-test="entry-tag"]', { hasText: '待审核' }).waitFor()
+    assert.equal(await first.locator('[data-test="entry-amount"]').innerText(), '-12.37')
 
     await topPage(page).getByRole('button', { name: '账号设置' }).click()
     const payout = page.getByRole('dialog', { name: '支付宝账号设置' })

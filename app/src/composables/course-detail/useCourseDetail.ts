@@ -49,14 +49,26 @@ export function useCourseDetail(hooks: CourseDetailHooks = {}) {
     course.value ? bottomBar(course.value, { signedIn: signedIn.value, access: access.value, userVip: userVip.value }) : undefined,
   )
 
+  // Progress and favourite are the user's: signed out there is nobody to ask
+  // about (the server would only refuse), and nothing of an earlier user stays.
+  function forgetUserSide(): void {
+    taskResultCount.value = undefined
+    isMember.value = undefined
+    isFavoriteCourse.value = false
+  }
+
   function askFavourite(): void {
-    if (!courseSetId.value) return
+    if (!signedIn.value || !courseSetId.value) return
     void service.isFavoriteCourse(courseSetId.value, (reply) => {
       if (typeof reply?.isFavorite === 'boolean') isFavoriteCourse.value = reply.isFavorite
     })
   }
 
   function onSchedule(): void {
+    if (!signedIn.value) {
+      forgetUserSide()
+      return
+    }
     void service.course_learning_progress(id.value, (reply) => {
       taskResultCount.value = readTaskResultCount(reply)
       if (typeof reply?.isMember === 'boolean') isMember.value = reply.isMember

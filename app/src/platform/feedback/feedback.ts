@@ -4,9 +4,10 @@
 // has loaded or at the first call, whichever comes first. Calls made before it
 // has arrived run then, in the order they were made.
 
-import type { ModalOptions, ToastOptions } from './types'
+import type * as KitModule from './kit'
+import type { ConfirmOptions, ModalOptions, ToastOptions } from './types'
 
-type Kit = typeof import('./kit')
+type Kit = typeof KitModule
 
 /** After the page's load event: the launch's own replies and pictures go first. */
 const PRELOAD_DELAY_MS = 3_000
@@ -47,6 +48,16 @@ export function showToast(title: string, options: ToastOptions = {}): void {
 /** A dialog with one confirm button; resolves when it is confirmed. */
 export function showModal(options: ModalOptions): Promise<void> {
   return new Promise((resolve, reject) => withKit((k) => k.showModal(options).then(resolve, reject)))
+}
+
+/** A dialog with cancel and confirm; resolves true when confirmed, false otherwise. */
+export function showConfirm(options: ConfirmOptions): Promise<boolean> {
+  return new Promise((resolve, reject) => withKit((k) => k.showConfirm(options).then(resolve, reject)))
+}
+
+/** Takes down the toast on screen, if any (a refusal's message once the retry has succeeded). */
+export function hideToast(): void {
+  withKit((k) => k.hideToast())
 }
 
 export function showLoading(title = '加载中', mask = true): void {

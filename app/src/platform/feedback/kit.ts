@@ -1,9 +1,9 @@
 // Toasts, modal dialogs and the loading indicator, on Vant's function calls.
 // Loaded on demand through feedback.ts, which every caller uses.
-import { showToast as vantToast, showLoadingToast, closeToast, showDialog } from 'vant'
+import { showToast as vantToast, showLoadingToast, closeToast, showConfirmDialog, showDialog } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import type { ModalOptions, ToastOptions } from './types'
+import type { ConfirmOptions, ModalOptions, ToastOptions } from './types'
 
 // Vant shows one toast at a time: a toast shown while the loading indicator
 // is up takes its place. Hiding the indicator afterwards must leave that toast
@@ -26,6 +26,25 @@ export async function showModal(options: ModalOptions): Promise<void> {
     confirmButtonText: options.confirmText ?? '确定',
     showCancelButton: false,
   })
+}
+
+/** Answers true for the confirm button, false for cancel (or the dialog closed by a back step). */
+export function showConfirm(options: ConfirmOptions): Promise<boolean> {
+  return showConfirmDialog({
+    title: options.title,
+    message: options.content,
+    confirmButtonText: options.confirmText ?? '确定',
+    cancelButtonText: options.cancelText ?? '取消',
+    confirmButtonColor: options.destructive ? '#c7362b' : undefined,
+  }).then(
+    () => true,
+    () => false,
+  )
+}
+
+export function hideToast(): void {
+  loadingShown = false
+  closeToast()
 }
 
 export function showLoading(title: string, mask: boolean): void {

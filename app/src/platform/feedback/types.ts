@@ -16,3 +16,12 @@ export interface ModalOptions {
   content: string
   confirmText?: string
 }
+
+export interface ConfirmOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  /** The confirm button in red: the action cannot be taken back. */
+  destructive?: boolean
+}
