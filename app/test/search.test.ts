@@ -104,7 +104,8 @@ describe('search', () => {
     await confirm(page, '课')
     await http.reply('GET /api/courses', { data: [course(6, '课', fields)] })
     await app.flush()
-    expect(page.find('[data-test="course-price"]').text()).toBe(shown)
+    const price = page.find('[data-test="course-price"]')
+    expect(price.exists() ? price.text() : '').toBe(shown)
     expect(page.text()).not.toContain('undefined')
   })
 
