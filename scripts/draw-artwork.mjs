@@ -1,5 +1,5 @@
 // Draws the app's pictures (tab-bar icons, centre button, default avatar,
-// share-sheet icons)
+// share-sheet icons, the empty lists' picture)
 // from the SVG below into PNG files, with the local Chromium, then packs them
 // with optipng (lossless; Debian's optipng package) where it is installed:
 // most pictures come with a launch, on a slow link. Run it again after
@@ -85,9 +85,29 @@ Object.assign(drawings, {
   'img/my/privacypolicy': tile('#0293eb', '<path d="M24 10.5l11 4v8.5c0 7-4.7 12-11 14.5-6.3-2.5-11-7.5-11-14.5v-8.5z"/><path d="M19.5 24l3.3 3.3 6-6"/>'),
 })
 
-const sizes = { 'img/tabBar/play': 210, 'img/tabBar/logo': 144, 'img/avatar': 240 }
-const only = process.argv.slice(2)
+// Pictures drawn at many sizes stay vectors: written as they are, no browser needed.
+const vectors = {
+  // An empty list: an open tray with nothing in it, on a soft ground.
+  'img/empty': `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 160 120">
+    <ellipse cx="80" cy="104" rx="58" ry="8" fill="#eef2f7"/>
+    <path d="M36 62 52 34h56l16 28" fill="#f4f7fb" stroke="#c7d2de" stroke-width="3" stroke-linejoin="round"/>
+    <path d="M36 62h26a18 10 0 0 0 36 0h26v30a6 6 0 0 1-6 6H42a6 6 0 0 1-6-6z" fill="#fff" stroke="#c7d2de" stroke-width="3" stroke-linejoin="round"/>
+    <path d="M66 48h28" stroke="#dbe3ec" stroke-width="3" stroke-linecap="round"/>
+    <path d="M80 10v10M58 16l5 8M102 16l-5 8" stroke="#9cc7e8" stroke-width="3" stroke-linecap="round"/></svg>
+`,
+}
 
+const only = process.argv.slice(2)
+const picked = (name) => !only.length || only.some((prefix) => name.startsWith(prefix))
+for (const [name, svg] of Object.entries(vectors)) {
+  if (!picked(name)) continue
+  const file = join(out, `${name}.svg`)
+  mkdirSync(dirname(file), { recursive: true })
+  writeFileSync(file, svg.replace(/\n\s*/g, ''))
+  console.log('wrote', file)
+}
+
+const sizes = { 'img/tabBar/play': 210, 'img/tabBar/logo': 144, 'img/avatar': 240 }
 function optipng() {
   try {
     return execFileSync('sh', ['-c', 'command -v optipng']).toString().trim() || undefined
@@ -101,6 +121,8 @@ function chromiumPath() {
   return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser']).toString().trim()
 }
 
+const rasters = Object.keys(drawings).filter(picked)
+if (!rasters.length) process.exit(0)
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: process.getuid?.() === 0 ? ['--no-sandbox', '--disable-gpu'] : ['--disable-gpu'],
@@ -108,8 +130,8 @@ const browser = await chromium.launch({
 const page = await browser.newPage()
 const packer = optipng()
 if (!packer) console.warn('optipng is not installed: the pictures are written as Chromium draws them, unpacked')
-for (const [name, svg] of Object.entries(drawings)) {
-  if (only.length && !only.some((prefix) => name.startsWith(prefix))) continue
+for (const name of rasters) {
+  const svg = drawings[name]
   const size = sizes[name] ?? 72
   await page.setViewportSize({ width: size, height: size })
   await page.setContent(

@@ -3,6 +3,7 @@
 // with the loader of the screens' code that main.ts (or a test) names.
 import { identity, networkTimeout, pages, tabBar, windowStyle } from './app.config'
 import type { PlatformSettings, ScreenLoader } from './platform/config'
+import { showAmount } from './service/money'
 
 export function appPlatformSettings(screenLoader: ScreenLoader): PlatformSettings {
   return {
@@ -13,6 +14,7 @@ export function appPlatformSettings(screenLoader: ScreenLoader): PlatformSetting
     windowStyle,
     timeouts: networkTimeout,
     screenLoader,
-    amountFormat: () => import('./service/money').then((money) => money.showAmount),
+    // The home tab's prices bring the money module into the first chunk already.
+    amountFormat: () => Promise.resolve(showAmount),
   }
 }

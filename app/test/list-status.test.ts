@@ -48,4 +48,18 @@ describe('ListStatus', () => {
     expect(wrapper.find('[data-test="list-loading"]').text()).toBe('加载中…')
     wrapper.unmount()
   })
+
+  it('does draw an empty list as a picture, its line and the screen’s action', async () => {
+    const wrapper = mount(ListStatus, { props: { count: 0, loading: false, failed: false, emptyText: '没有找到相关课程', actionText: '换个关键词' } })
+    const empty = wrapper.find('[data-test="list-empty"]')
+    expect(empty.find('img').attributes('src')).toMatch(/\/static\/img\/empty\.svg$/)
+    expect(empty.find('img').attributes('alt')).toBe('')
+    await wrapper.find('[data-test="list-action"]').trigger('click')
+    expect(wrapper.emitted('action')).toHaveLength(1)
+    await wrapper.setProps({ picture: false, actionText: '' })
+    expect(empty.find('img').exists()).toBe(false)
+    expect(wrapper.find('[data-test="list-action"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="list-empty"]').text()).toBe('没有找到相关课程')
+    wrapper.unmount()
+  })
 })

@@ -67,6 +67,11 @@ describe('my learning: stored lists', () => {
     await app.flush()
     expect(http.findAll('GET /api/me/courses')).toHaveLength(1)
     expect(http.findAll('GET /api/me/favorite_course_sets')).toHaveLength(1)
+
+    // An empty list sends the learner to choose a course.
+    await view.find('[data-test="learn-action"]').trigger('click')
+    await app.flush()
+    expect(app.pages().at(-1)!.route).toBe('pages/course/index')
   })
 
   it.each([

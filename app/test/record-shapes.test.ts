@@ -4,7 +4,8 @@
 // and every reader of lists, amounts and flags gives what it promises.
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { courseDetailUrl, coursePriceText, coursePriceWithSign, distanceText, learnersText, type CourseCellRecord } from '../src/components/CourseCell/course-cell'
+import { courseDetailUrl, distanceText, isFreeCourse, learnersText, type CourseCellRecord } from '../src/components/CourseCell/course-cell'
+import { priceText } from '../src/components/Price/price'
 import { cellLabel, chosenCategory, type FilterCategory } from '../src/components/FilterBar/filter-bar'
 import { sanitizeHtml } from '../src/components/RichText/sanitize'
 import { heldLevel, statusLabel } from '../src/components/commerce/commerce'
@@ -33,8 +34,8 @@ const TEXT_HELPERS: [string, fc.Arbitrary<unknown>, (value: never) => string][] 
   ['withdrawalState', r.movement, (movement: { status?: unknown }) => withdrawalState(movement.status)?.text ?? ''],
   ['levelName', r.subAgent, (agent: { level?: unknown }) => levelName(agent.level) ?? ''],
   ['avatarOf', r.member, (member: { avatar?: PictureSet }) => avatarOf(member.avatar)],
-  ['coursePriceText', r.course, (course: CourseCellRecord) => coursePriceText(course)],
-  ['coursePriceWithSign', r.course, (course: CourseCellRecord) => coursePriceWithSign(course)],
+  ['priceText, as received', r.course, (course: CourseCellRecord) => priceText({ amount: course.price, free: isFreeCourse(course), asReceived: true }).text],
+  ['priceText, as money', r.field(r.price), (price: unknown) => priceText({ amount: price, freeWhenZero: true }).text],
   ['learnersText', r.course, (course: CourseCellRecord) => learnersText(course.studentNum)],
   ['distanceText', r.course, (course: CourseCellRecord) => distanceText(course.distance)],
   ['courseDetailUrl', r.course, (course: CourseCellRecord) => courseDetailUrl(course)],
@@ -69,7 +70,7 @@ describe('text helpers fed generated records', () => {
     [['9.90'], ''],
     ['29.90', '29.90'],
   ])('does show a course priced %o as %j', (price, text) => {
-    expect(coursePriceText({ price } as CourseCellRecord)).toBe(text)
+    expect(priceText({ amount: price, sign: false, asReceived: true }).text).toBe(text)
   })
 
   it.each([

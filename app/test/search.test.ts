@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { closeToast } from 'vant'
 import { mountShell, type PageView, type ShellHarness } from './harness'
 import { installFakeHttp, type FakeHttp } from './fake-http'
+import { storeSession } from './account-kit'
+import { getStorageSync, setStorageSync } from '../src/platform/storage'
 
 let http: FakeHttp
 let app: ShellHarness
@@ -104,7 +106,8 @@ describe('search', () => {
     await confirm(page, '课')
     await http.reply('GET /api/courses', { data: [course(6, '课', fields)] })
     await app.flush()
-    expect(page.find('[data-test="course-price"]').text()).toBe(shown)
+    const price = page.find('[data-test="course-price"]')
+    expect(price.exists() ? price.text() : '').toBe(shown)
     expect(page.text()).not.toContain('undefined')
   })
 
@@ -114,5 +117,63 @@ describe('search', () => {
     await button.trigger('click')
     await app.flush()
     expect(app.pages().at(-1)!.route).toBe('pages/index/index')
+  })
+
+  describe('the last searches', () => {
+    const offered = (page: PageView): string[] => page.findAll('[data-test="recent-search"]').map((entry) => entry.text())
+
+    it('does offer them before a search, newest first and once each, and searches one again on a tap', async () => {
+      storeSession({ id: 3 })
+      let page = await openSearch()
+      expect(page.find('[data-test="recent-searches"]').exists()).toBe(false)
+      for (const text of ['高数', '  英语 ', '', '高数']) await confirm(page, text)
+      expect(page.find('[data-test="recent-searches"]').exists()).toBe(false)
+
+      page = await app.open('../search/index')
+      expect(offered(page)).toEqual(['高数', '英语'])
+      await page.findAll('[data-test="recent-search"]')[1]!.trigger('click')
+      await app.flush()
+      expect(searches().at(-1)!.query).toEqual({ courseSetTitleLike: '英语', offset: '0' })
+      expect((page.find('[data-test="search-input"]').element as HTMLInputElement).value).toBe('英语')
+      expect(getStorageSync('search.recent')).toEqual({ userId: 3, texts: ['英语', '高数'] })
+    })
+
+    it('does keep ten at most, and clears them all', async () => {
+      const page = await openSearch()
+      for (let at = 1; at <= 12; at++) await confirm(page, `词${at}`)
+      const again = await app.open('../search/index')
+      expect(offered(again)).toEqual(['词12', '词11', '词10', '词9', '词8', '词7', '词6', '词5', '词4', '词3'])
+      await again.find('[data-test="recent-clear"]').trigger('click')
+      await app.flush()
+      expect(again.find('[data-test="recent-searches"]').exists()).toBe(false)
+      expect(getStorageSync('search.recent')).toBe('')
+    })
+
+    it.each<[string, unknown, number | undefined, string[]]>([
+      ['the signed-in user’s own', { userId: 3, texts: ['高数'] }, 3, ['高数']],
+      ['the same user, the id as text', { userId: '3', texts: ['高数'] }, 3, ['高数']],
+      ['another user’s, to a signed-in user', { userId: 4, texts: ['高数'] }, 3, []],
+      ['a signed-out phone’s, to a signed-in user', { texts: ['高数'] }, 3, []],
+      ['a user’s, to a signed-out phone', { userId: 3, texts: ['高数'] }, undefined, []],
+      ['a signed-out phone’s own', { texts: ['高数', 7, null] }, undefined, ['高数']],
+      ['a list for a record', ['高数'], undefined, []],
+    ])('does offer %s as %j', async (_, stored, signedIn, shown) => {
+      setStorageSync('search.recent', stored)
+      if (signedIn !== undefined) storeSession({ id: signedIn })
+      const page = await openSearch()
+      expect(offered(page)).toEqual(shown)
+    })
+  })
+
+  it('does offer other words after a search that found nothing', async () => {
+    const page = await openSearch()
+    await confirm(page, '无此课程')
+    await http.reply('GET /api/courses', { data: [] })
+    await app.flush()
+    expect(page.find('[data-test="list-empty"]').text()).toContain('没有找到相关课程')
+    const input = page.find('[data-test="search-input"]').element as HTMLInputElement
+    input.blur()
+    await page.find('[data-test="list-action"]').trigger('click')
+    expect(document.activeElement).toBe(input)
   })
 })

@@ -53,6 +53,31 @@ describe('home screen', () => {
     assert.equal(await dialog(page).count(), 0)
   })
 
+  it('keeps every price on one line and the banner at 2:1 on narrow phones', async () => {
+    for (const width of [320, 360, 375]) {
+      const { page } = await phonePastFirstStart(harness, { viewport: { width, height: 740 }, screen: { width, height: 740 } })
+      await openApp(page)
+      await home(page).locator('[data-test="course-cell"] [data-test="course-price"]').first().waitFor()
+      await home(page).locator('[data-test="classroom-price"]').first().waitFor()
+      // The text of a price that wraps lies on two lines: two boxes of one range.
+      const broken = await home(page)
+        .locator('[data-test="course-price"], [data-test="classroom-price"]')
+        .evaluateAll((prices) =>
+          prices
+            .filter((price) => {
+              const range = document.createRange()
+              range.selectNodeContents(price)
+              return new Set([...range.getClientRects()].map((box) => Math.round(box.top))).size !== 1
+            })
+            .map((price) => price.textContent),
+        )
+      assert.deepEqual(broken, [], `prices broken at ${width} px`)
+      const banner = (await home(page).locator('[data-test="banner-carousel"]').boundingBox())!
+      assert.ok(Math.abs(banner.width / 2 - banner.height) < 1, `banner ${banner.width}x${banner.height} at ${width} px`)
+      await page.context().close()
+    }
+  })
+
   it('draws the school\'s banners and discovery columns with their entries', async () => {
     const banners = await api<{ url: string }[]>('/mapi_v2/School/getSchoolBanner')
     const { resources: columns } = await api<{ resources: Column[] }>('/api/discovery_columns')

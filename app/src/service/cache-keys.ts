@@ -24,6 +24,9 @@ export const CURRENT_CATEGORY_INDEX = 'currentCategoryIndex'
 /** Home screen: a sort value handed to the course tab; the course list reads and removes it. */
 export const CURRENT_COURSE_SORT = 'currentCourseSort'
 
+/** Search screen: the texts the user searched last, newest first, with the id of the user they belong to. */
+export const RECENT_SEARCHES = 'search.recent'
+
 /** Classroom list: the classroom category tree. */
 export const CLASSROOM_CATEGORIES = 'classroomcategories'
 /** My learning: the last list of joined courses. */

@@ -2,11 +2,29 @@
 // go when that user signs out or another user signs in, so the next person
 // on the phone never sees them. A screen that caches a per-user reply adds
 // its key here.
-import { LEARN_COURSE, LEARN_LAST_LESSON, LEARN_POSITIONS, NOTIFICATIONS, SALES_ACCOUNT, SALES_USER, VIP_USER } from '../service/cache-keys'
+import {
+  LEARN_COURSE,
+  LEARN_LAST_LESSON,
+  LEARN_POSITIONS,
+  NOTIFICATIONS,
+  RECENT_SEARCHES,
+  SALES_ACCOUNT,
+  SALES_USER,
+  VIP_USER,
+} from '../service/cache-keys'
 import { removeStorageSync, setStorageSync } from '../platform/storage'
 import { sameId } from '../service/ids'
 
-export const USER_SCOPED_KEYS: readonly string[] = [LEARN_COURSE, SALES_USER, SALES_ACCOUNT, LEARN_LAST_LESSON, LEARN_POSITIONS, VIP_USER, NOTIFICATIONS]
+export const USER_SCOPED_KEYS: readonly string[] = [
+  LEARN_COURSE,
+  SALES_USER,
+  SALES_ACCOUNT,
+  LEARN_LAST_LESSON,
+  LEARN_POSITIONS,
+  VIP_USER,
+  NOTIFICATIONS,
+  RECENT_SEARCHES,
+]
 
 export function forgetUserData(): void {
   for (const key of USER_SCOPED_KEYS) removeStorageSync(key)

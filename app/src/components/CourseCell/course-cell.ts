@@ -22,19 +22,6 @@ export function isFreeCourse(course: CourseCellRecord): boolean {
   return Number(course.isFree) === 1
 }
 
-/** "免费" for a free course, else the price as received (no currency sign); nothing for a price that is no text or number. */
-export function coursePriceText(course: CourseCellRecord): string {
-  if (isFreeCourse(course)) return '免费'
-  return textOf(course.price)
-}
-
-/** "￥" and the price as received, or "免费"; nothing at all when no price came. */
-export function coursePriceWithSign(course: CourseCellRecord): string {
-  if (isFreeCourse(course)) return '免费'
-  const price = coursePriceText(course)
-  return price === '' ? '' : `￥${price}`
-}
-
 /**
  * "<km> 公里" for a distance that is a number other than 0; nothing for a
  * missing, empty, zero or unreadable one.
