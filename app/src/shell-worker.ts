@@ -9,6 +9,9 @@
 // (the next launch), and only then are older copies dropped. A build whose
 // files cannot all be fetched never installs, so a page always finds every
 // chunk its index.html names.
+//
+// Lessons the user kept for learning without a network (platform/downloads)
+// are answered here too, from their own caches, which a new build leaves alone.
 
 export interface Precache {
   /** Changes whenever any built file changes. */
@@ -16,6 +19,8 @@ export interface Precache {
   /** Paths relative to the worker's scope; "index.html" among them. */
   files: string[]
 }
+
+import type { KeptWorker } from './platform/downloads/serve'
 
 export const CACHE_PREFIX = 'vireka-shell-'
 export const BUILD_META = 'vireka-build'
@@ -70,7 +75,7 @@ export function isPageOfBuild(html: string, version: string): boolean {
   return meta?.[1] === version
 }
 
-export function shellWorker(scope: WorkerScope, precache: Precache): void {
+export function shellWorker(scope: WorkerScope, precache: Precache, kept?: KeptWorker): void {
   const cacheName = cacheNameOf(precache.version)
   const root = new URL(scope.scope)
   const page = new URL('index.html', root)
@@ -152,6 +157,7 @@ export function shellWorker(scope: WorkerScope, precache: Precache): void {
   scope.onFetch((event) => {
     const key = keyOf(event.request)
     if (key) event.respondWith(fromCache(key, event.request))
+    else if (kept?.handles(event.request)) event.respondWith(kept.answer(event.request))
     else if (isOtherPageAddress(event.request)) event.respondWith(fromNetworkOrShell(event.request))
   })
 }
