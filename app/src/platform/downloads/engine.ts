@@ -409,7 +409,7 @@ export class Downloads {
 
   private async fetchFile(lesson: KeptLesson, file: KeptFile, signal: AbortSignal, renewed = false): Promise<void> {
     const cache = await this.store()
-    let have = keptBytes(file)
+    const have = keptBytes(file)
     const reply = await this.env.fetch(file.url, { headers: have > 0 ? { Range: `bytes=${have}-` } : {}, signal })
     if ((reply.status === 401 || reply.status === 403 || reply.status === 410) && !renewed && this.options.renew) {
       await reply.body?.cancel().catch(() => undefined)
@@ -431,7 +431,7 @@ export class Downloads {
         await Promise.all(file.parts.map(([from]) => cache.delete(partUrl(file.key, from))))
         file.parts = []
         lesson.bytes -= have
-        have = start = 0
+        start = 0
       }
       const length = Number(reply.headers.get('Content-Length'))
       file.size = reply.headers.has('Content-Length') && Number.isFinite(length) ? length : -1
