@@ -1,6 +1,7 @@
 // Ending a session on this phone. The server is told to forget the token too,
 // without waiting: the request reads the token as it is now, so it goes out
 // before the store forgets it.
+import { forgetAllKept, keptOwnerGone } from '../../platform/downloads/forget'
 import { clearStorageSync } from '../../platform/storage'
 import { useService } from '../../service'
 import { useStore } from '../../store'
@@ -8,6 +9,8 @@ import { useStore } from '../../store'
 export function signOut(): void {
   useService().revokeToken()
   useStore().logout()
+  // Kept lessons stay in the user's own cache, hidden until they sign in again.
+  keptOwnerGone()
 }
 
 /**
@@ -17,6 +20,8 @@ export function signOut(): void {
 export function clearAppData(): void {
   const store = useStore()
   if (store.hasLogin) useService().revokeToken()
+  // Every user's kept lessons go with the rest of what the phone stored.
+  void forgetAllKept().catch(() => undefined)
   try {
     clearStorageSync()
   } finally {

@@ -5,6 +5,7 @@
 // or failed (with a reason; a dropped connection is taken up again when the
 // network returns). Everything the browser gives is handed in (DownloadEnv),
 // so the tests drive it with a scripted network and an in-memory store.
+import { sizeText } from './size'
 import { chooseVariant, isHlsAddress, isMasterPlaylist, mediaFilesOf, singleVariantMaster, variantsOf } from './hls'
 import {
   INDEX_URL,
@@ -84,13 +85,6 @@ interface Running {
 }
 
 const PART_BYTES = 1 << 20
-const MB = 1024 * 1024
-
-export function sizeText(bytes: number): string {
-  if (bytes >= 1024 * MB) return `${(bytes / 1024 / MB).toFixed(1)} GB`
-  if (bytes >= MB) return `${(bytes / MB).toFixed(1)} MB`
-  return `${Math.max(0, Math.ceil(bytes / 1024))} KB`
-}
 
 const MESSAGES: Record<Exclude<FailReason, 'quota'>, string> = {
   network: '网络连接中断，恢复网络后将继续下载',

@@ -5,12 +5,13 @@
 // signing in stops the queue of the one before, whose lessons stay hidden
 // in that user's own cache until they sign in again.
 import { Downloads, type DownloadEnv, type Renew } from './engine'
-import { KEPT_FORGOTTEN } from './forget'
+import { KEPT_FORGOTTEN, type ForgetEvent } from './forget'
 import { KEPT_CHANGED, OWNER_CACHE } from './layout'
 
-export { DownloadRefused, Downloads, sizeText, type Listener, type Renew, type Usage } from './engine'
+export { DownloadRefused, Downloads, type Listener, type Renew, type Usage } from './engine'
 export type { DownloadState, FailReason, KeepRequest, KeptLesson, LessonKind } from './layout'
 export { isHlsAddress } from './hls'
+export { sizeText } from './size'
 
 function notifyWorker(): void {
   const workers = navigator.serviceWorker
@@ -59,14 +60,18 @@ export function downloadsFor(userId: string | number | undefined): Downloads | u
   return current
 }
 
-/** Nobody signed in: the worker answers from no one's kept files. */
-export async function signedOut(): Promise<void> {
+async function stopCurrent(): Promise<void> {
   const was = current
   current = undefined
   await was?.close()
-  if (!downloadsSupported()) return
+}
+
+/** Nobody signed in: the worker answers from no one's kept files. */
+async function signedOut(): Promise<void> {
+  if (!current) return
+  await stopCurrent()
   await caches.delete(OWNER_CACHE).catch(() => false)
   notifyWorker()
 }
 
-if (typeof window !== 'undefined') window.addEventListener(KEPT_FORGOTTEN, () => void signedOut())
+if (typeof window !== 'undefined') window.addEventListener(KEPT_FORGOTTEN, (event) => (event as ForgetEvent).detail.push(stopCurrent()))
