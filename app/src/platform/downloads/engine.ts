@@ -323,8 +323,9 @@ export class Downloads {
       lesson.state = 'done'
       lesson.total = lesson.bytes
     } catch (error) {
-      if (running.stop === 'pause') lesson.state = 'paused'
-      else if (running.stop) lesson.state = 'queued'
+      // Closed for another user: taken up again when this one returns. Cancelled: on its way out.
+      if (running.stop === 'close') lesson.state = 'queued'
+      else if (running.stop) lesson.state = 'paused'
       else {
         lesson.state = 'failed'
         lesson.error = error instanceof DownloadRefused ? error.reason : isAbort(error) ? 'network' : error instanceof TypeError ? 'network' : 'storage'
