@@ -276,6 +276,25 @@ export class Downloads {
     return this.index.courses[courseId]
   }
 
+  /** A kept lesson learnt offline; said again to the server when the network returns. */
+  async noteWatched(id: string): Promise<void> {
+    await this.ready
+    if (this.index.watched.includes(id)) return
+    this.index.watched.push(id)
+    await this.save()
+  }
+
+  async watched(): Promise<string[]> {
+    await this.ready
+    return [...this.index.watched]
+  }
+
+  async forgetWatched(ids: readonly string[]): Promise<void> {
+    await this.ready
+    this.index.watched = this.index.watched.filter((id) => !ids.includes(id))
+    await this.save()
+  }
+
   async usage(): Promise<Usage> {
     await this.ready
     const used = this.index.lessons.reduce((sum, lesson) => sum + lesson.bytes, 0)

@@ -28,14 +28,19 @@ function browserEnv(): DownloadEnv {
     estimate: async () => (storage?.estimate ? storage.estimate() : undefined),
     persist: async () => (storage?.persist ? storage.persist() : false),
     persisted: async () => (storage?.persisted ? storage.persisted() : false),
-    onOnline: (listener) => {
-      window.addEventListener('online', listener)
-      return () => window.removeEventListener('online', listener)
-    },
+    onOnline: whenOnline,
     notify: notifyWorker,
     base: location.href,
   }
 }
+
+/** Runs the listener each time the phone's connection comes back. */
+export function whenOnline(listener: () => void): () => void {
+  window.addEventListener('online', listener)
+  return () => window.removeEventListener('online', listener)
+}
+
+export const isOffline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false
 
 let current: Downloads | undefined
 let renew: Renew | undefined

@@ -73,16 +73,19 @@ export interface KeptIndex {
   lessons: KeptLesson[]
   /** Per course, what its detail screen needs offline, as the screen stored it. */
   courses: Record<string, unknown>
+  /** Lessons learnt with no network, for the server to hear of once it can. */
+  watched: string[]
 }
 
-export const emptyIndex = (): KeptIndex => ({ lessons: [], courses: {} })
+export const emptyIndex = (): KeptIndex => ({ lessons: [], courses: {}, watched: [] })
 
 export function readIndex(value: unknown): KeptIndex {
   if (typeof value !== 'object' || value === null) return emptyIndex()
-  const { lessons, courses } = value as Partial<KeptIndex>
+  const { lessons, courses, watched } = value as Partial<KeptIndex>
   return {
     lessons: Array.isArray(lessons) ? lessons.filter((lesson) => typeof lesson?.id === 'string') : [],
     courses: typeof courses === 'object' && courses !== null ? courses : {},
+    watched: Array.isArray(watched) ? watched.filter((id) => typeof id === 'string') : [],
   }
 }
 
