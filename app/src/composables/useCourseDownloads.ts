@@ -89,7 +89,7 @@ export function useCourseDownloads(options: CourseDownloadsOptions) {
     await queue.keep({
       id: key,
       courseId,
-      courseTitle: String(course?.courseSetTitle ?? course?.title ?? ''),
+      courseTitle: String(course?.courseSetTitle ?? ''),
       title: item.task?.activity?.title || item.title || '',
       kind,
       mediaUri,
