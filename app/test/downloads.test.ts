@@ -337,3 +337,40 @@ describe('byte ranges asked of a kept file', () => {
     expect(parseRange(header, 100)).toEqual(expected)
   })
 })
+
+describe('the service worker and kept files', () => {
+  it('answers only the signed-in owner’s finished files, by path whatever the signature, and leaves the rest to the network', async () => {
+    const a = bytes(6000)
+    const server = fileServer({ '/files/media/a.mp4': a, '/files/media/b.mp4': bytes(9000) })
+    server.trouble.set('/files/media/b.mp4', { holdAt: 5000 })
+    const { downloads, caches, until } = harness(server)
+    await downloads.keep(video('1'))
+    await until('1', 'done')
+    await downloads.keep(video('2', '/files/media/b.mp4'))
+    await until('2', 'running')
+
+    const network: string[] = []
+    const { keptWorker } = await import('../src/platform/downloads/serve')
+    const worker = keptWorker(caches, async (request) => {
+      network.push(new URL(request.url).pathname)
+      return new Response('from the network')
+    })
+    const ask = (path: string, range?: string) => new Request(`${ORIGIN}${path}`, { headers: range ? { Range: range } : {} })
+    // Before the index is read, media addresses are looked at; the API never.
+    expect(worker.handles(ask('/api/lessons/1'))).toBe(false)
+    const reply = await worker.answer(ask('/files/media/a.mp4?sig=new', 'bytes=10-19'))
+    expect(reply.status).toBe(206)
+    expect(await body(reply)).toEqual(a.slice(10, 20))
+    expect(worker.handles(ask('/files/media/a.mp4?sig=other'))).toBe(true)
+    // Still coming: not served from the parts.
+    expect(worker.handles(ask('/files/media/b.mp4'))).toBe(false)
+    expect(await (await worker.answer(ask('/files/media/b.mp4'))).text()).toBe('from the network')
+
+    // Another user signs in: the first one's files are no longer answered.
+    await harness(server, { userId: 'u2', caches }).downloads.ready
+    worker.changed()
+    expect(await (await worker.answer(ask('/files/media/a.mp4'))).text()).toBe('from the network')
+    expect(network).toEqual(['/files/media/b.mp4', '/files/media/a.mp4'])
+    server.release()
+  })
+})

@@ -104,7 +104,7 @@ export function useCourseDownloads(options: CourseDownloadsOptions) {
     const lesson = stateOf(item)
     if (!queue) return
     if (lesson?.state === 'running' || lesson?.state === 'queued') await queue.pause(lesson.id)
-    else if (lesson?.state === 'paused') await queue.resume(lesson.id)
+    else if (lesson?.state === 'paused' || (lesson?.state === 'failed' && lesson.error === 'network')) await queue.resume(lesson.id)
     else if (lesson?.state !== 'done') await keepOne(item, false)
   }
 
