@@ -5,14 +5,9 @@
 import { onScopeDispose, ref, watch } from 'vue'
 import type { KeptLesson } from '../platform/downloads'
 import { showToast } from '../platform/feedback'
+import { isStoredCourse, type StoredCourse } from '../components/downloads/course-lessons'
 import type { Course, CourseItem, Id, LessonReply } from '../service/types'
 import { loadDownloads, useKeptLessons } from './useKeptLessons'
-
-/** What the detail keeps of a course to draw itself with no network. */
-export interface StoredCourse {
-  course: Course
-  items: CourseItem[]
-}
 
 export interface CourseDownloadsOptions {
   courseId: () => string
@@ -20,12 +15,6 @@ export interface CourseDownloadsOptions {
   items: () => CourseItem[] | undefined
   /** The lesson's reply (its media address), or undefined when none came. */
   lessonReply: (taskId: Id) => Promise<LessonReply | undefined>
-}
-
-export function isStoredCourse(value: unknown): value is StoredCourse {
-  if (typeof value !== 'object' || value === null) return false
-  const { course, items } = value as Partial<StoredCourse>
-  return typeof course === 'object' && course !== null && Array.isArray(items)
 }
 
 const taskKey = (item: CourseItem): string | undefined => (item.task?.id === undefined ? undefined : String(item.task.id))

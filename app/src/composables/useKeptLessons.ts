@@ -6,6 +6,7 @@ import { computed, onScopeDispose, ref, shallowRef, watch, type Ref } from 'vue'
 import type * as DownloadsFacility from '../platform/downloads'
 import type { Downloads, KeptLesson, Usage } from '../platform/downloads'
 import { useStore } from '../store'
+import { dropEndedAccess } from './keptAccess'
 
 type DownloadsModule = typeof DownloadsFacility
 
@@ -39,8 +40,11 @@ export function useKeptLessons(): KeptLessons {
   const owner = computed(() => (store.hasLogin ? store.user.id : undefined))
 
   async function queue(): Promise<Downloads | undefined> {
-    const downloads = (await loadDownloads()).downloadsFor(owner.value)
+    const module = await loadDownloads()
+    const userId = owner.value
+    const downloads = module.downloadsFor(userId)
     if (downloads !== current.value) attach(downloads)
+    if (downloads && userId !== undefined && !module.isOffline()) void dropEndedAccess(downloads, userId).catch(() => undefined)
     return downloads
   }
 

@@ -1,6 +1,18 @@
-// A course's contents as the download menu sees them: the lessons under each
-// chapter heading, in order.
-import type { CourseItem } from '../../service/types'
+// A course's contents as downloads see them: the lessons under each chapter
+// heading, in order, and the course kept beside its lessons.
+import type { Course, CourseItem } from '../../service/types'
+
+/** What the detail keeps of a course to draw itself with no network. */
+export interface StoredCourse {
+  course: Course
+  items: CourseItem[]
+}
+
+export function isStoredCourse(value: unknown): value is StoredCourse {
+  if (typeof value !== 'object' || value === null) return false
+  const { course, items } = value as Partial<StoredCourse>
+  return typeof course === 'object' && course !== null && Array.isArray(items)
+}
 
 export interface ChapterRun {
   title: string
