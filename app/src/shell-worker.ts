@@ -18,6 +18,8 @@ export interface Precache {
   version: string
   /** Paths relative to the worker's scope; "index.html" among them. */
   files: string[]
+  /** Files no launch needs (hls.js): kept once a page has asked for them, so a kept stream plays offline. */
+  later?: string[]
 }
 
 import type { KeptWorker } from './platform/downloads/serve'
@@ -81,6 +83,7 @@ export function shellWorker(scope: WorkerScope, precache: Precache, kept?: KeptW
   const page = new URL('index.html', root)
   const pageUrl = page.href
   const files = new Set(precache.files.map((file) => new URL(file, root).href))
+  const later = new Set((precache.later ?? []).map((file) => new URL(file, root).href))
 
   async function install(): Promise<void> {
     const existed = await scope.caches.has(cacheName)
@@ -122,7 +125,7 @@ export function shellWorker(scope: WorkerScope, precache: Precache, kept?: KeptW
       return url.pathname === root.pathname || url.pathname === page.pathname ? pageUrl : undefined
     }
     const bare = url.origin + url.pathname
-    return files.has(bare) ? bare : undefined
+    return files.has(bare) || later.has(bare) ? bare : undefined
   }
 
   // Any other address of the app's own (a shared link such as "/sales?…", an
@@ -138,7 +141,11 @@ export function shellWorker(scope: WorkerScope, precache: Precache, kept?: KeptW
 
   async function fromCache(key: string, request: Request): Promise<Response> {
     const cache = await scope.caches.open(cacheName)
-    return (await cache.match(key)) ?? scope.fetch(request)
+    const kept = await cache.match(key)
+    if (kept) return kept
+    const reply = await scope.fetch(request)
+    if (later.has(key) && reply.ok) await cache.put(key, reply.clone()).catch(() => undefined)
+    return reply
   }
 
   async function fromNetworkOrShell(request: Request): Promise<Response> {

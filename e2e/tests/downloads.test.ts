@@ -11,7 +11,7 @@ import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { openApp, repoRoot, startHarness, topPage, waitForRoute, type Harness } from '../lib/harness.ts'
 import { signInWithPassword } from '../lib/account.ts'
-import { DEMO_PASSWORD, signedInContext } from '../lib/session.ts'
+import { DEMO_PASSWORD, presetStorageOnce, signInOverHttp, signedInContext } from '../lib/session.ts'
 
 let harness: Harness
 
@@ -110,42 +110,49 @@ describe('kept lessons', () => {
   })
 
   it('goes on with a download cut halfway by the network, from where it stopped, to the same bytes as the server', async () => {
-    const { context } = await signedInContext(harness, '13800000001')
+    const file = readFileSync(join(repoRoot, 'server/media/sample.mp4'))
+    // No service worker here: the test stands between the page and the server.
+    const session = await signInOverHttp(harness, '13800000001')
+    const context = await harness.newContext({ serviceWorkers: 'block' })
+    await presetStorageOnce(context, { initApp: true, USER_TOKEN: session.token, user: session.user })
     const page = await context.newPage()
-    await controlledPage(page, `pages/course/detail?id=${COURSE}`)
-    await topPage(page).getByRole('tab', { name: '目录' }).tap()
     const ranges: string[] = []
-    page.on('request', (request) => {
-      if (request.url().includes('/files/media/sample.mp4')) ranges.push(request.headers()['range'] ?? 'whole')
+    await page.route('**/files/media/sample.mp4*', async (route) => {
+      const range = route.request().headers()['range']
+      ranges.push(range ?? 'whole')
+      if (range) return route.continue()
+      // The first reply breaks off halfway through the file.
+      const half = Math.floor(file.length / 2)
+      await route.fulfill({
+        status: 206,
+        headers: { 'Content-Type': 'video/mp4', 'Content-Range': `bytes 0-${file.length - 1}/${file.length}` },
+        body: file.subarray(0, half),
+      })
     })
-    // Slow enough to be caught halfway.
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: 24 * 1024, uploadThroughput: -1 })
-
+    await openApp(page, `pages/course/detail?id=${COURSE}`)
+    await topPage(page).getByRole('tab', { name: '目录' }).tap()
     await lesson(page, 3).locator('[data-test="lesson-download"]').tap()
-    const percent = lesson(page, 3).locator('[data-test="lesson-download-percent"]')
-    await until(async () => Number((await percent.textContent().catch(() => '0'))?.replace('%', '') ?? 0), (value) => value >= 25, 'the download is under way')
+    await until(() => lesson(page, 3).getAttribute('data-keep-state'), (state) => state === 'failed', 'the download stops where the reply broke off')
+    assert.ok(await lesson(page, 3).locator('[data-test="lesson-download-ring"]').isVisible(), 'the ring stays, waiting for the network')
+
     await context.setOffline(true)
-    await until(() => lesson(page, 3).getAttribute('data-keep-state'), (state) => state === 'failed', 'the download stops with the network')
     await context.setOffline(false)
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
     await lesson(page, 3).locator('[data-test="lesson-kept"]').waitFor({ timeout: 20_000 })
+    assert.deepEqual(ranges, ['whole', `bytes=${Math.floor(file.length / 2)}-`])
 
-    assert.equal(ranges[0], 'whole')
-    const resumedAt = Number(/^bytes=(\d+)-$/.exec(ranges.at(-1) ?? '')?.[1])
-    assert.ok(resumedAt > 0, `the last request goes on from a byte past the start: ${ranges.join(', ')}`)
-
-    // The kept copy, as the service worker serves it, is the server's file.
-    const kept = await page.evaluate(async () => {
-      const reply = await fetch('/files/media/sample.mp4?any=signature')
-      const bytes = await reply.arrayBuffer()
-      const digest = await crypto.subtle.digest('SHA-256', bytes)
-      return { status: reply.status, cached: reply.headers.get('Cache-Control'), digest: [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('') }
+    // The kept parts, end to end, are the server's file.
+    const digest = await page.evaluate(async () => {
+      const cache = await caches.open('vireka-kept-1')
+      const index = (await (await cache.match('https://kept.vireka.invalid/index.json'))!.json()) as {
+        lessons: Array<{ files: Array<{ key: string; parts: Array<[number, number]> }> }>
+      }
+      const kept = index.lessons.flatMap((one) => one.files).find((one) => one.key.endsWith('/files/media/sample.mp4'))!
+      const parts = await Promise.all(kept.parts.map(async ([start]) => (await cache.match(`${kept.key}?vireka-part=${start}`))!.arrayBuffer()))
+      const whole = await new Blob(parts).arrayBuffer()
+      const hash = await crypto.subtle.digest('SHA-256', whole)
+      return [...new Uint8Array(hash)].map((byte) => byte.toString(16).padStart(2, '0')).join('')
     })
-    const server = createHash('sha256').update(readFileSync(join(repoRoot, 'server/media/sample.mp4'))).digest('hex')
-    assert.equal(kept.digest, server)
-    assert.equal(kept.cached, 'no-store', 'answered from the kept parts')
+    assert.equal(digest, createHash('sha256').update(file).digest('hex'))
     await context.close()
   })
 })

@@ -5,6 +5,7 @@
 import { onScopeDispose, ref, watch } from 'vue'
 import type { KeptLesson } from '../platform/downloads'
 import { showToast } from '../platform/feedback'
+import { isHlsAddress, loadHls } from '../platform/video'
 import { isStoredCourse, type StoredCourse } from '../components/downloads/course-lessons'
 import type { Course, CourseItem, Id, LessonReply } from '../service/types'
 import { loadDownloads, useKeptLessons } from './useKeptLessons'
@@ -23,7 +24,10 @@ export function useCourseDownloads(options: CourseDownloadsOptions) {
   const kept = useKeptLessons()
   /** True once the queue is known: the controls draw from then on. */
   const active = ref(false)
+  /** The phone has no connection (as far as the browser knows). */
+  const offline = ref(false)
   let stopOnline: (() => void) | undefined
+  let stopWatching: (() => void) | undefined
 
   async function start(): Promise<void> {
     const queue = await kept.queue()
@@ -31,6 +35,7 @@ export function useCourseDownloads(options: CourseDownloadsOptions) {
     if (!queue || stopOnline) return
     const module = await loadDownloads()
     stopOnline = module.whenOnline(() => void tellWatched())
+    stopWatching = module.watchOffline((now) => (offline.value = now))
     if (!module.isOffline()) void tellWatched()
   }
 
@@ -72,6 +77,8 @@ export function useCourseDownloads(options: CourseDownloadsOptions) {
         return
       }
       mediaUri = reply.mediaUri
+      // A kept stream plays offline through hls.js: fetched now, the app shell keeps it.
+      if (isHlsAddress(mediaUri)) void loadHls().catch(() => undefined)
     } else html = item.task?.activity?.content ?? ''
     const items = options.items()
     if (course && items) await queue.keepCourse(courseId, { course, items } satisfies StoredCourse)
@@ -134,7 +141,10 @@ export function useCourseDownloads(options: CourseDownloadsOptions) {
     }
   }
 
-  onScopeDispose(() => stopOnline?.())
+  onScopeDispose(() => {
+    stopOnline?.()
+    stopWatching?.()
+  })
 
-  return { active, lessons: kept.lessons, start, stateOf, keptLesson, onControl, keepMany, storedCourse, noteWatched }
+  return { active, offline, lessons: kept.lessons, start, stateOf, keptLesson, onControl, keepMany, storedCourse, noteWatched }
 }

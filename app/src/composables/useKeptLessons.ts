@@ -28,6 +28,8 @@ export interface KeptLessons {
   /** The queue of the user signed in now; undefined when signed out or unsupported. */
   queue(): Promise<Downloads | undefined>
   refreshUsage(): Promise<void>
+  /** A size in KB, MB or GB; empty until the downloads code is here. */
+  sizeText(bytes: number): string
 }
 
 export function useKeptLessons(): KeptLessons {
@@ -38,9 +40,11 @@ export function useKeptLessons(): KeptLessons {
   const current = shallowRef<Downloads>()
   let stopListening: (() => void) | undefined
   const owner = computed(() => (store.hasLogin ? store.user.id : undefined))
+  const facility = shallowRef<DownloadsModule>()
 
   async function queue(): Promise<Downloads | undefined> {
     const module = await loadDownloads()
+    facility.value = module
     const userId = owner.value
     const downloads = module.downloadsFor(userId)
     if (downloads !== current.value) attach(downloads)
@@ -92,5 +96,7 @@ export function useKeptLessons(): KeptLessons {
   })
   onScopeDispose(() => stopListening?.())
 
-  return { lessons, usage, ready, queue, refreshUsage }
+  const sizeText = (bytes: number): string => facility.value?.sizeText(bytes) ?? ''
+
+  return { lessons, usage, ready, queue, refreshUsage, sizeText }
 }

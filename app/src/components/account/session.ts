@@ -1,16 +1,19 @@
 // Ending a session on this phone. The server is told to forget the token too,
 // without waiting: the request reads the token as it is now, so it goes out
 // before the store forgets it.
-import { forgetAllKept, keptOwnerGone } from '../../platform/downloads/forget'
 import { clearStorageSync } from '../../platform/storage'
 import { useService } from '../../service'
 import { useStore } from '../../store'
+
+// Its own small chunk: neither screen waits for it.
+const keptLessons = () => import('../../platform/downloads/forget')
+const noKeptCode = (): undefined => undefined
 
 export function signOut(): void {
   useService().revokeToken()
   useStore().logout()
   // Kept lessons stay in the user's own cache, hidden until they sign in again.
-  keptOwnerGone()
+  void keptLessons().then((kept) => kept.keptOwnerGone()).catch(noKeptCode)
 }
 
 /**
@@ -21,7 +24,7 @@ export function clearAppData(): void {
   const store = useStore()
   if (store.hasLogin) useService().revokeToken()
   // Every user's kept lessons go with the rest of what the phone stored.
-  void forgetAllKept().catch(() => undefined)
+  void keptLessons().then((kept) => kept.forgetAllKept()).catch(noKeptCode)
   try {
     clearStorageSync()
   } finally {

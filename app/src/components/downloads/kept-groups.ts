@@ -2,8 +2,6 @@
 // asked for, and a download's state in words.
 import type { KeptLesson } from '../../platform/downloads'
 
-export { sizeText } from '../../platform/downloads/size'
-
 export interface KeptCourse {
   courseId: string
   title: string

@@ -42,6 +42,18 @@ export function whenOnline(listener: () => void): () => void {
 
 export const isOffline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false
 
+/** Follows the phone's connection: the listener hears true when it is gone, false when it is back. */
+export function watchOffline(listener: (offline: boolean) => void): () => void {
+  const follow = (): void => listener(isOffline())
+  window.addEventListener('online', follow)
+  window.addEventListener('offline', follow)
+  follow()
+  return () => {
+    window.removeEventListener('online', follow)
+    window.removeEventListener('offline', follow)
+  }
+}
+
 let current: Downloads | undefined
 let renew: Renew | undefined
 
