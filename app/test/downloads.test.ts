@@ -2,37 +2,13 @@
 // ranges, replies cut halfway, replies held open) and an in-memory Cache
 // Storage; the service worker's answers are read from the same store.
 import { describe, expect, it } from 'vitest'
-import { Downloads, type DownloadEnv, type StoreCache, type StoreCaches } from '../src/platform/downloads/engine'
+import { Downloads, type DownloadEnv } from '../src/platform/downloads/engine'
 import { chooseVariant, variantsOf } from '../src/platform/downloads/hls'
 import { INDEX_URL, keptCacheOf, readIndex, type KeepRequest, type KeptLesson } from '../src/platform/downloads/layout'
 import { answerFromParts, parseRange } from '../src/platform/downloads/serve'
+import { MemoryCaches } from './memory-caches'
 
 const ORIGIN = 'https://school.test'
-
-class MemoryCaches implements StoreCaches {
-  readonly stores = new Map<string, Map<string, { body: Uint8Array; type: string }>>()
-  async open(name: string): Promise<StoreCache> {
-    const store = this.stores.get(name) ?? new Map<string, { body: Uint8Array; type: string }>()
-    this.stores.set(name, store)
-    return {
-      put: async (url, reply) => void store.set(url, { body: new Uint8Array(await reply.arrayBuffer()), type: reply.headers.get('Content-Type') ?? '' }),
-      match: async (url) => {
-        const entry = store.get(url)
-        return entry ? new Response(entry.body.slice(), { headers: { 'Content-Type': entry.type } }) : undefined
-      },
-      delete: async (url) => store.delete(url),
-    }
-  }
-  async delete(name: string) {
-    return this.stores.delete(name)
-  }
-  async keys() {
-    return [...this.stores.keys()]
-  }
-  parts(userId: string): string[] {
-    return [...(this.stores.get(keptCacheOf(userId))?.keys() ?? [])].filter((url) => url.includes('vireka-part'))
-  }
-}
 
 const bytes = (length: number, seed = 7): Uint8Array => Uint8Array.from({ length }, (_, at) => (at * seed + (at >> 8)) & 255)
 

@@ -1,6 +1,6 @@
 // A kept lesson whose access has ended (a VIP level that lapsed, a course
 // left) goes from the phone the first time the downloads are opened online
-// in a run of the app. The rule is the lesson list's own: a free lesson, a
+// for the user in a run of the app. The rule is the lesson list's own: a free lesson, a
 // course the user learns, or a held VIP level that covers the course. No
 // answer (offline) removes nothing.
 import { progressGrantsAccess, readTaskResultCount, userVip } from '../components/learning/course-access'
@@ -9,7 +9,8 @@ import { useService } from '../service'
 import type { DistributionRecord, Id, LearningProgress } from '../service/types'
 import { isStoredCourse } from '../components/downloads/course-lessons'
 
-const checked = new Set<string>()
+/** Queues already looked at: one per user and run, or a new one after a sign-in. */
+const checked = new WeakSet<Downloads>()
 
 function distribution(): Promise<DistributionRecord | undefined> {
   let record: DistributionRecord | undefined
@@ -31,8 +32,8 @@ function progressOf(courseId: string): Promise<LearningProgress | undefined> {
 
 /** Once per run and user; the lessons removed, for a screen that wants to say so. */
 export async function dropEndedAccess(queue: Downloads, userId: Id): Promise<KeptLesson[]> {
-  if (checked.has(queue.userId)) return []
-  checked.add(queue.userId)
+  if (checked.has(queue)) return []
+  checked.add(queue)
   const paid = (await queue.list()).filter((lesson) => !lesson.free)
   if (!paid.length) return []
   const record = await distribution()
@@ -41,7 +42,7 @@ export async function dropEndedAccess(queue: Downloads, userId: Id): Promise<Kep
     const progress = await progressOf(courseId)
     if (!progress) {
       // No answer: try again on the next opening.
-      checked.delete(queue.userId)
+      checked.delete(queue)
       continue
     }
     const stored = await queue.course(courseId)

@@ -15,18 +15,18 @@ async function stopQueues(): Promise<void> {
 
 /** "清理缓存": every user's kept lessons go. */
 export async function forgetAllKept(): Promise<void> {
-  if (typeof caches === 'undefined') return
+  if (typeof window === 'undefined' || !('caches' in window)) return
   await stopQueues()
-  const names = await caches.keys()
-  await Promise.all(names.filter((name) => name.startsWith(KEPT_PREFIX) || name === OWNER_CACHE).map((name) => caches.delete(name)))
+  const names = await window.caches.keys()
+  await Promise.all(names.filter((name) => name.startsWith(KEPT_PREFIX) || name === OWNER_CACHE).map((name) => window.caches.delete(name)))
   navigator.serviceWorker?.controller?.postMessage(KEPT_CHANGED)
 }
 
 /** Signed out: the lessons stay in their user's cache, and the worker answers from no one's. */
 export function keptOwnerGone(): void {
-  if (typeof caches === 'undefined') return
+  if (typeof window === 'undefined' || !('caches' in window)) return
   void stopQueues()
-    .then(() => caches.delete(OWNER_CACHE))
+    .then(() => window.caches.delete(OWNER_CACHE))
     .then(() => navigator.serviceWorker?.controller?.postMessage(KEPT_CHANGED))
     .catch(() => undefined)
 }

@@ -87,7 +87,8 @@ async function stopCurrent(): Promise<void> {
 async function signedOut(): Promise<void> {
   if (!current) return
   await stopCurrent()
-  await caches.delete(OWNER_CACHE).catch(() => false)
+  if (!downloadsSupported()) return
+  await window.caches.delete(OWNER_CACHE).catch(() => false)
   notifyWorker()
 }
 
