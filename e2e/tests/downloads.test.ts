@@ -132,7 +132,7 @@ describe('kept lessons', () => {
     await openApp(page, `pages/course/detail?id=${COURSE}`)
     await topPage(page).getByRole('tab', { name: '目录' }).tap()
     await lesson(page, 3).locator('[data-test="lesson-download"]').tap()
-    await until(() => lesson(page, 3).getAttribute('data-keep-state'), (state) => state === 'failed', 'the download stops where the reply broke off')
+    await until(() => lesson(page, 3).locator('[data-keep-state]').getAttribute('data-keep-state'), (state) => state === 'failed', 'the download stops where the reply broke off')
     assert.ok(await lesson(page, 3).locator('[data-test="lesson-download-ring"]').isVisible(), 'the ring stays, waiting for the network')
 
     await context.setOffline(true)
