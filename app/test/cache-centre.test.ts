@@ -1,6 +1,6 @@
 // The cache centre on the real shell, over kept lessons already in an
 // in-memory Cache Storage, with the school's network faked.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeToast } from 'vant'
 import { downloadsFor } from '../src/platform/downloads'
 import { INDEX_URL, keptCacheOf, partUrl, type KeptIndex, type KeptLesson } from '../src/platform/downloads/layout'
@@ -143,5 +143,17 @@ describe('cache centre', () => {
     await http.reply('GET /api/me/course_learning_progress/c2', { isMember: true, taskResultCount: 0 })
     await app.flush()
     expect(page.findAll('[data-test="download-kept"]').map((row) => row.text())).toEqual([expect.stringContaining('课时3'), expect.stringContaining('课时6')])
+  })
+})
+
+describe('清理缓存', () => {
+  it('removes every user’s kept lessons with the rest of what the phone stored', async () => {
+    await keep(LEARNER.id, [lesson('1', 'c1', 1000)])
+    await keep(PARTNER.id, [lesson('2', 'c1', 1000)])
+    storeSession(LEARNER)
+    app = await mountShell()
+    const page = await app.open('/pages/user/setting')
+    await page.findAll('button').find((button) => button.text() === '清理缓存')!.trigger('click')
+    await vi.waitFor(async () => expect(await caches.keys()).toEqual([]))
   })
 })
