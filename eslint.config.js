@@ -52,7 +52,10 @@ export default tseslint.config(
         // node:test's test() and describe() return promises that the runner itself awaits.
         { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['test', 'describe', 'it', 'suite', 'before', 'after', 'beforeEach', 'afterEach'] }] },
       ],
-      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+      // `typeof import('…')` stays allowed: it types a module that is loaded on demand.
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false }],
+      // A closure that reads a variable assigned after it is written needs `let`.
+      'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
       // Formatting is not lint's business here; these would only restate the code's layout.
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
@@ -63,6 +66,10 @@ export default tseslint.config(
       'vue/attributes-order': 'off',
       // Screens are named as their routes (index.vue, detail.vue).
       'vue/multi-word-component-names': 'off',
+      // An optional prop typed `T | undefined` is absent by design; a default would restate it.
+      'vue/require-default-prop': 'off',
+      // A leading underscore marks a value taken apart only to leave it out.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_', ignoreRestSiblings: true }],
     },
   },
   {

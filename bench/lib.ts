@@ -16,7 +16,14 @@ export async function startSchool(): Promise<{ origin: string; process: ChildPro
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SCHOOL_DATA: ':memory:' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SCHOOL_DATA: ':memory:',
+      // Every run signs in and asks for SMS codes from 127.0.0.1, many times over.
+      SCHOOL_SIGNIN_ACCOUNT_FAILURES: '1000',
+      SCHOOL_SIGNIN_ADDRESS_FAILURES: '10000',
+      SCHOOL_SMS_ADDRESS_PER_MINUTE: '1000',
+      SCHOOL_SMS_ADDRESS_PER_DAY: '10000',
+      SCHOOL_SMS_PER_MINUTE: '1000',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let log = ''

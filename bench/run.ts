@@ -284,7 +284,6 @@ async function main(): Promise<void> {
   const pairs: { cold: [Visit, Visit]; warm: [Visit, Visit] }[] = []
   let growth: ListGrowth | undefined
   let screens: ScreenScore[] | undefined
-  let burst: Burst | undefined
   try {
     console.log(`Bench: ${rounds} rounds, app and reference alternating, CPU x${CPU_SLOWDOWN}, ${LINK.latency} ms / ${(LINK.downloadThroughput * 8) / 1e6} Mbit/s`)
     // One unmeasured round of each page first: the server's and the disk's caches are warm for all.
@@ -320,7 +319,7 @@ async function main(): Promise<void> {
   }
   console.log('burst: 500 catalogue requests from 50 clients…')
   // On a server of its own, after the browsers are gone: nothing else competes for it.
-  burst = await runBurst(500, 50).catch((error: unknown) => {
+  const burst: Burst | undefined = await runBurst(500, 50).catch((error: unknown) => {
     console.warn(`  burst not measured: ${error instanceof Error ? error.message : String(error)}`)
     return undefined
   })

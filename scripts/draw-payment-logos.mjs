@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { execFileSync } from 'node:child_process'
+import { chromiumPath } from './browsers.mjs'
 import { chromium } from 'playwright-core'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -25,11 +25,6 @@ const logo = (colour, name) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox=
 const drawings = {
   alipay: logo('#1f7ae0', '支付宝'),
   wxpay: logo('#20a84a', '微信支付'),
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser']).toString().trim()
 }
 
 const browser = await chromium.launch({

@@ -1,21 +1,6 @@
 // The app's static configuration: identity, page registry, tab bar, centre
-// button, window style and time-outs. Data only; the platform reads it.
-
-export interface PageEntry {
-  route: string
-  /** Navigation-bar title; undefined means the app's default title. */
-  title?: string
-  /** Pull-down refresh switch. */
-  refresh: boolean
-  /** 'custom': the platform draws no bar and the page draws its own top area. */
-  bar: 'platform' | 'custom'
-  /** Components the page declares (documentation of what it uses). */
-  components: readonly string[]
-  /** Page background where it differs from the global one. */
-  background?: string
-  /** A text button at the right of the navigation bar. */
-  barButton?: { text: string; fontSize: string; width: string }
-}
+// button, window style and time-outs. Data only; main.ts hands it to the platform.
+import type { PageEntry, TabBarStyle, TabEntry } from './platform/config'
 
 export const identity = {
   name: 'Vireka',
@@ -88,13 +73,6 @@ export const pages: readonly PageEntry[] = [
   p('pages/user/datum', '资料修改', false, 'platform', ['avatar']),
 ]
 
-export interface TabEntry {
-  pagePath: string
-  text: string
-  iconPath: string
-  selectedIconPath: string
-}
-
 export const tabBar = {
   color: '#444444',
   selectedColor: '#0293eb',
@@ -115,7 +93,7 @@ export const tabBar = {
     iconPath: 'static/img/tabBar/logo.png',
     backgroundImage: 'static/img/tabBar/play.png',
   },
-} as const
+} as const satisfies TabBarStyle
 
 export const networkTimeout = {
   request: 60000,
@@ -127,10 +105,3 @@ export const networkTimeout = {
 export const statusBar = { style: 'light', background: '#0293eb', immersive: true } as const
 export const safeArea = { background: '#ffffff', bottom: 'auto' } as const
 
-export function findPage(route: string): PageEntry | undefined {
-  return pages.find((page) => page.route === route)
-}
-
-export function isTabPage(route: string): boolean {
-  return tabBar.list.some((tab) => tab.pagePath === route)
-}

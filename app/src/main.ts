@@ -2,9 +2,10 @@
 import { createApp, type App as VueApp } from 'vue'
 import { createPinia } from 'pinia'
 import { onHide, onLaunch, onShow, rememberSharedInvite } from './App'
-import { followAppVisibility, hideSplashWhenDrawn, openEntryPage } from './platform/startup'
-import { startAppShell } from './platform/sw'
-import AppShell from './platform/shell/AppShell.vue'
+import { appPlatformSettings } from './platform-settings'
+import { configurePlatform } from './platform/config'
+import { AppShell, followAppVisibility, hideSplashWhenDrawn, openEntryPage, startAppShell } from './platform/shell'
+import { screenLoader } from './screens'
 import { createService } from './service'
 import { useStore } from './store'
 
@@ -22,6 +23,11 @@ function connectService(): void {
   createService()
 }
 
+function handSettingsToPlatform(): void {
+  configurePlatform(appPlatformSettings(screenLoader))
+}
+
+handSettingsToPlatform()
 const shell = createShell()
 restoreSession()
 connectService()

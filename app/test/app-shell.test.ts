@@ -1,6 +1,6 @@
 // Recovering from a chunk that a newer build has replaced on the server.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { isChunkLoadFailure, reloadOnce, startAppShell } from '../src/platform/sw'
+import { isChunkLoadFailure, reloadOnce, startAppShell } from '../src/platform/shell'
 
 afterEach(() => {
   vi.restoreAllMocks()

@@ -197,6 +197,7 @@ describe('VIP purchase', () => {
 
   it.each([
     ['no reply', (h: FakeHttp) => h.fail(VIP_LEVELS_PATH), '会员等级加载失败'],
+    ['a reply that is no list', (h: FakeHttp) => h.reply(VIP_LEVELS_PATH, { data: [] }), '会员等级加载失败'],
     ['no levels', (h: FakeHttp) => h.reply(VIP_LEVELS_PATH, []), '暂无可购买的会员等级'],
   ])('does say so when the levels come with %s', async (_label, answer, text) => {
     const page = await open('/pages/user/vip')

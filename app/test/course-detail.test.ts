@@ -5,6 +5,7 @@ import { closeDialog, closeToast } from 'vant'
 import { reLaunch } from '../src/platform/navigation'
 import { getStorageSync, setStorageSync } from '../src/platform/storage'
 import { websiteUrl } from '../src/settings'
+import { useStore } from '../src/store'
 import { flush, mountShell, type PageView, type ShellHarness } from './harness'
 import { installFakeHttp, type AutoReply, type FakeHttp } from './fake-http'
 
@@ -311,6 +312,26 @@ describe('course detail: playback', () => {
     expect(rateLabel(page)).toBe('x 1.5')
   })
 
+  it('asks for the lesson again when its address has expired, and goes on from where it was', async () => {
+    let handedOut = 0
+    const fresh: AutoReply = () => ({ mediaUri: `https://media.test/a.mp4?signature=${++handedOut}` })
+    const page = await openDetail({ progress: { taskResultCount: 1 }, routes: { 'GET /api/lessons/:id': fresh } })
+    await tapLesson(page, '试看视频')
+    const element = video(page)
+    Object.defineProperty(element, 'duration', { value: 120, configurable: true })
+    element.dispatchEvent(new Event('loadedmetadata'))
+    element.currentTime = 30
+    element.dispatchEvent(new Event('pause'))
+    // The signed address has run out: the server refuses it.
+    Object.defineProperty(element, 'error', { value: { code: 2 }, configurable: true })
+    element.dispatchEvent(new Event('error'))
+    await app.flush()
+    expect(http.requests.filter((request) => request.path === '/api/lessons/1001')).toHaveLength(2)
+    expect(element.getAttribute('src')).toBe('https://media.test/a.mp4?signature=2')
+    element.dispatchEvent(new Event('loadedmetadata'))
+    expect(element.currentTime).toBe(30)
+  })
+
   it('resumes a lesson where this user stopped, and offers to continue it', async () => {
     setStorageSync('learn.positions', { userId: 8, entries: { t1003: 40 } })
     const page = await openDetail({ progress: { taskResultCount: 1 }, routes: { 'GET /api/lessons/:id': lessons } })
@@ -369,8 +390,7 @@ describe('course detail: loading', () => {
     setStorageSync('USER_TOKEN', 'tok-7')
     setStorageSync('user', USER)
     app = await mountShell()
-    const { handOverCourse } = await import('../src/components/learning/course-hand-over')
-    handOverCourse({ id: 3, courseSetTitle: '列表里的课程', isFree: 1, courseSet: { id: 103 } })
+    useStore().handOverCourse({ id: 3, courseSetTitle: '列表里的课程', isFree: 1, courseSet: { id: 103 } })
     const page = await app.open('/pages/course/detail?id=3&courseSetId=103')
     expect(page.find('[data-test="detail-loading"]').exists()).toBe(false)
     await chooseTab(page, '简介')

@@ -5,7 +5,7 @@ const calls: string[] = []
 
 async function freshFeedback() {
   vi.resetModules()
-  vi.doMock('../src/platform/feedback-kit', () => ({
+  vi.doMock('../src/platform/feedback/kit', () => ({
     showToast: (title: string) => calls.push(`toast ${title}`),
     showLoading: (title: string) => calls.push(`loading ${title}`),
     hideLoading: () => calls.push('hide'),
@@ -16,7 +16,7 @@ async function freshFeedback() {
 
 afterEach(() => {
   calls.length = 0
-  vi.doUnmock('../src/platform/feedback-kit')
+  vi.doUnmock('../src/platform/feedback/kit')
 })
 
 describe('feedback before its chunk has arrived', () => {

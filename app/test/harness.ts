@@ -15,7 +15,6 @@ import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/tes
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { isTabPage } from '../src/app.config'
 import {
   backPress,
   getCurrentPages,
@@ -33,7 +32,10 @@ import {
   type BackPressOutcome,
   type PageInfo,
 } from '../src/platform/navigation'
-import AppShell from '../src/platform/shell/AppShell.vue'
+import { configurePlatform, isTabPage } from '../src/platform/config'
+import { AppShell } from '../src/platform/shell'
+import { appPlatformSettings } from '../src/platform-settings'
+import { screenLoader } from '../src/screens'
 import { createService } from '../src/service'
 import { useStore } from '../src/store'
 
@@ -70,6 +72,9 @@ export interface ShellHarness {
   flush(): Promise<void>
   unmount(): void
 }
+
+// Screens by route, as in the app (a test may put probes in their place with vi.mock of src/screens).
+configurePlatform(appPlatformSettings(screenLoader))
 
 let mounted: VueWrapper | undefined
 

@@ -18,6 +18,8 @@ const RISKY_ELEMENTS =
 /** Attributes whose value is fetched, followed or run. */
 const FETCHING = /^(?:href|src|srcset|action|formaction|xlink:href|data|poster|background|ping|srcdoc|codebase|cite|longdesc)$/i
 /** Script URLs and inline documents; inline raster pictures are content. */
+// Control characters before a scheme are what browsers skip, so they are what the check must see.
+// eslint-disable-next-line no-control-regex
 const SCRIPT_URL = /^[\s\u0000-\u001f]*(?:javascript|vbscript|data:(?!image\/(?:png|jpe?g|gif|webp);))/i
 /** Style properties that place, size or hide a box, or fetch: none may reach the page from server HTML. */
 const PLACING = /^(?:position|inset|top|right|bottom|left|z-index|transform|translate|display|visibility|opacity|width|height|min-|max-|float|clip|content|behavior|-moz-binding)/i

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { DEFAULT_API_MEDIA_TYPE as MEDIA } from '../src/api-media-type'
+import { configureTestPlatform } from './platform-settings'
 
 const COURSES = 'http://school.test/api/courses?type=chapterpay&limit=4&sort=hitNum'
 
@@ -17,6 +18,7 @@ async function loadHttp(prefetched: unknown): Promise<Http> {
   vi.resetModules()
   globalThis.__virekaPrefetch = prefetched
   const http = await import('../src/platform/http')
+  await configureTestPlatform()
   http.setBaseUrl('http://school.test')
   return http
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import ImageCache from '../src/components/ImageCache/ImageCache.vue'
 import { installFakeHttp, type FakeHttp } from './fake-http'
+import { configureTestPlatform } from './platform-settings'
 
 const LOADING = '/static/img/loading.jpg'
 const FAILED = '/static/img/failed.jpg'
@@ -114,6 +115,7 @@ describe('image-cache', () => {
     })
     const launch = async () => {
       vi.resetModules()
+      await configureTestPlatform()
       return (await import('../src/components/ImageCache/ImageCache.vue')).default
     }
     const src = picture('cover.jpg')

@@ -1,9 +1,7 @@
 // My learning: its stored lists (one user's never shown to another), the
 // refresh that replaces them, paging, the signed-out block, and the entries.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
 import { closeToast } from 'vant'
-import CourseLearn from '../src/components/CourseLearn/CourseLearn.vue'
 import { getStorageSync, setStorageSync } from '../src/platform/storage'
 import { mountShell, type PageView, type ShellHarness } from './harness'
 import { installFakeHttp, type FakeHttp } from './fake-http'
@@ -179,19 +177,5 @@ describe('my learning: entries and signed-out', () => {
     await openLearning()
     await app.backPress()
     expect(app.pages().map((p) => p.route)).toEqual(['pages/index/index'])
-  })
-})
-
-describe('learning card', () => {
-  it.each([
-    [{ percent: 42 }, '42%', '42%'],
-    [{ percent: '100' }, '100%', '100%'],
-    [{ percent: 130 }, '100%', '100%'],
-    [undefined, '0%', '0%'],
-  ])('fills its bar with the progress %o', (progress, label, width) => {
-    const wrapper = mount(CourseLearn, { props: { course: { ...course(4), progress } } })
-    expect(wrapper.find('[data-test="progress-label"]').text()).toBe(label)
-    expect(wrapper.find('[role="progressbar"] span').attributes('style')).toContain(`width: ${width}`)
-    wrapper.unmount()
   })
 })

@@ -1,15 +1,18 @@
+import { createPinia, setActivePinia } from 'pinia'
 import { describe, expect, it, vi } from 'vitest'
 import { usePagedList, type PageReply } from '../src/composables/usePagedList'
+import { getStorageSync, setStorageSync } from '../src/platform/storage'
+import { useStore } from '../src/store'
 
-interface Sent {
+interface Sent<T = string> {
   offset: number
-  reply: PageReply<string>
+  reply: PageReply<T>
 }
 
-function makeList() {
+function makeList(extra: { askEndAgain?: boolean } = {}) {
   const sent: Sent[] = []
   const onEnd = vi.fn()
-  const list = usePagedList<string>({ fetch: (offset, reply) => void sent.push({ offset, reply }), onEnd })
+  const list = usePagedList<string>({ fetch: (offset, reply) => void sent.push({ offset, reply }), onEnd, ...extra })
   return { list, sent, onEnd }
 }
 
@@ -154,6 +157,113 @@ describe('usePagedList', () => {
       await Promise.resolve()
       expect(list.failed.value).toBe(false)
       expect(list.loading.value).toBe(true)
+    })
+  })
+
+  describe('loadNext and untouched', () => {
+    it('does ask for the first page of an untouched list, again after it failed, and the next ones after it came', async () => {
+      const sent: (Sent & { over: () => void })[] = []
+      const list = usePagedList<string>({ fetch: (offset, reply) => new Promise<void>((over) => void sent.push({ offset, reply, over })) })
+      expect(list.untouched.value).toBe(true)
+      list.loadNext()
+      expect(list.untouched.value).toBe(false)
+      list.loadNext()
+      sent[0]!.over()
+      await Promise.resolve()
+      expect(list.untouched.value).toBe(true)
+      list.loadNext()
+      sent[1]!.reply(['a'])
+      list.loadNext()
+      expect(sent.map((s) => s.offset)).toEqual([0, 0, 10])
+    })
+
+    it('does count an empty first page as touched, so a second visit of the tab asks for nothing', () => {
+      const { list, sent } = makeList()
+      list.loadNext()
+      sent[0]!.reply([])
+      expect(list.untouched.value).toBe(false)
+      list.reset()
+      expect(list.untouched.value).toBe(true)
+    })
+  })
+
+  it.each([
+    [false, [0, 10, 20]],
+    [true, [0, 10, 10]],
+  ])('with askEndAgain %s does ask after an empty page for the pages %o', (askEndAgain, offsets) => {
+    const { list, sent } = makeList({ askEndAgain })
+    list.loadList()
+    sent[0]!.reply(['a'])
+    list.loadMore()
+    sent[1]!.reply([])
+    list.loadMore()
+    expect(sent.map((s) => s.offset)).toEqual(offsets)
+  })
+
+  it('does keep the records on screen through a refresh until its first page replaces them, even with nothing', () => {
+    const { list, sent } = makeList()
+    list.loadList()
+    sent[0]!.reply(['a', 'b'])
+    list.refresh()
+    expect(list.items.value).toEqual(['a', 'b'])
+    expect(list.fresh.value).toBe(false)
+    sent[1]!.reply([])
+    expect(list.items.value).toEqual([])
+    expect(list.fresh.value).toBe(true)
+  })
+
+  describe('with a stored copy', () => {
+    const KEY = 'notifications'
+
+    function storedList() {
+      setActivePinia(createPinia())
+      const sent: Sent<{ n: number }>[] = []
+      const list = usePagedList<{ n: number }>({
+        fetch: (offset, reply) => void sent.push({ offset, reply }),
+        stored: {
+          key: KEY,
+          read: (record) => (Array.isArray(record.list) ? (record.list as { n: number }[]) : undefined),
+          write: (records) => ({ list: records }),
+        },
+      })
+      return { list, sent, store: useStore() }
+    }
+
+    function signIn(id: number): void {
+      setStorageSync('USER_TOKEN', 'token-' + id)
+      setStorageSync('user', { id, nickname: 'u' + id })
+    }
+
+    const page = (from: number, count: number) => Array.from({ length: count }, (_, at) => ({ n: from + at }))
+
+    it.each([
+      ['its owner', { userId: 7, list: page(0, 15) }, true],
+      ['another user', { userId: 8, list: page(0, 15) }, false],
+      ['nobody', { list: page(0, 15) }, false],
+      ['its owner, empty', { userId: 7, list: [] }, false],
+    ])('does restore a copy stored for %s only when it is the signed-in user\'s', (_, stored, restored) => {
+      signIn(7)
+      setStorageSync(KEY, stored)
+      const { list, sent } = storedList()
+      expect(list.restore()).toBe(restored)
+      expect(list.items.value).toHaveLength(restored ? 15 : 0)
+      list.loadMore()
+      expect(sent[0]!.offset).toBe(restored ? 20 : 10)
+    })
+
+    it('does store the list with its owner after each page, but not once the owner has signed out', () => {
+      signIn(7)
+      const { list, sent, store } = storedList()
+      list.restore()
+      list.loadList()
+      sent[0]!.reply(page(0, 10))
+      expect(getStorageSync(KEY)).toEqual({ userId: 7, list: page(0, 10) })
+      list.loadMore()
+      store.logout()
+      signIn(8)
+      store.$reset()
+      sent[1]!.reply(page(10, 2))
+      expect(getStorageSync(KEY)).toBe('')
     })
   })
 })

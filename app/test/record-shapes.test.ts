@@ -5,7 +5,6 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { courseDetailUrl, coursePriceText, coursePriceWithSign, distanceText, learnersText, type CourseCellRecord } from '../src/components/CourseCell/course-cell'
-import { courseLearnUrl, progressPercent } from '../src/components/CourseLearn/course-learn'
 import { cellLabel, chosenCategory, type FilterCategory } from '../src/components/FilterBar/filter-bar'
 import { sanitizeHtml } from '../src/components/RichText/sanitize'
 import { heldLevel, statusLabel } from '../src/components/commerce/commerce'
@@ -39,8 +38,6 @@ const TEXT_HELPERS: [string, fc.Arbitrary<unknown>, (value: never) => string][] 
   ['learnersText', r.course, (course: CourseCellRecord) => learnersText(course.studentNum)],
   ['distanceText', r.course, (course: CourseCellRecord) => distanceText(course.distance)],
   ['courseDetailUrl', r.course, (course: CourseCellRecord) => courseDetailUrl(course)],
-  ['courseLearnUrl', r.course, (course: Course) => courseLearnUrl(course)],
-  ['progressPercent', r.course, (course: Course) => `${progressPercent(course)}%`],
   ['friendlyDate', r.field(r.time), (time: unknown) => (typeof time === 'string' || typeof time === 'number' ? friendlyDate(time) : '')],
   ['sanitizeHtml', r.field(r.html), sanitizeHtml],
   ['cellLabel', r.listOf(fc.record({ id: r.field(r.id), name: r.field(r.text) }), 4), (tree: FilterCategory[]) => cellLabel(tree, 0)],

@@ -83,6 +83,22 @@ describe('stored referral records', () => {
     expect(getStorageSync('sales.user')).toMatchObject({ directCount: 18 })
   })
 
+  // what is stored, the answer, then whether the failure and its retry show
+  it.each<[string, unknown, (h: FakeHttp) => Promise<void>, boolean]>([
+    ['nothing stored and no reply', undefined, (h) => h.fail(SALE_USER), true],
+    ['nothing stored and another user\'s record', undefined, (h) => h.reply(SALE_USER, { ...AGENT, userId: 7 }), true],
+    ['nothing stored and a reply that is no record', undefined, (h) => h.reply(SALE_USER, 'oops'), true],
+    ['a stored record and no reply', AGENT, (h) => h.fail(SALE_USER), false],
+    ['nothing stored and the user\'s record', undefined, (h) => h.reply(SALE_USER, AGENT), false],
+  ])('does say the distribution centre failed only when nothing can be shown: %s', async (_, stored, reply, failed) => {
+    if (stored !== undefined) setStorageSync('sales.user', stored)
+    signIn(2)
+    const page = await open('pages/sales/index')
+    await reply(http)
+    await app.flush()
+    expect(page.text().includes('推广数据加载失败')).toBe(failed)
+  })
+
   it('does revise the team sections when a fresh record shows another rank', async () => {
     setStorageSync('sales.user', { userId: 2, fellow: { level: 'agent' } })
     signIn(2)

@@ -24,7 +24,7 @@ const bundle: Record<string, ScreenChunk | OtherOutput> = {
   'assets/icon-i.js': chunk('assets/icon-i.js', '/app/node_modules/vant/es/icon/index.mjs', ['assets/index-e.js'], ['assets/icon-i.css']),
   'assets/page-d.js': chunk('assets/page-d.js', '/app/src/pages/course/detail.vue', ['assets/widget-w.js', 'assets/index-e.js'], ['assets/page-d.css']),
   'assets/page-l.js': chunk('assets/page-l.js', '/app/src/pages/course/index.vue', ['assets/widget-w.js'], []),
-  'assets/kit-k.js': chunk('assets/kit-k.js', '/app/src/platform/feedback-kit.ts', ['assets/icon-i.js']),
+  'assets/kit-k.js': chunk('assets/kit-k.js', '/app/src/platform/feedback/kit.ts', ['assets/icon-i.js']),
   'assets/page-d.css': { type: 'asset', fileName: 'assets/page-d.css' },
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeToast } from 'vant'
 import { installFakeHttp, type FakeHttp } from './fake-http'
-import { createService, EsApi, isPhoneNo, type Callback, type Service } from '../src/service'
+import { createService, isPhoneNo, type Callback, type Service } from '../src/service'
 import { setStorageSync } from '../src/platform/storage'
 import { getCurrentPages, resetNavigation } from '../src/platform/navigation'
 import { apiBaseUrl, apiMediaType } from '../src/settings'
@@ -50,11 +50,6 @@ describe('service requests', () => {
   const cases: [string, Invoke, Sent][] = [
     ['getSchoolBanner', (s, cb) => s.getSchoolBanner(cb), { method: 'GET', path: '/mapi_v2/School/getSchoolBanner', headers: {} }],
     ['getColumns', (s, cb) => s.getColumns(cb), { method: 'GET', path: '/api/discovery_columns', headers: {} }],
-    [
-      'getColumnCourses',
-      (s, cb) => s.getColumnCourses({ columnId: 2 }, cb),
-      { method: 'GET', path: '/api/courses/discovery/columns', query: { columnId: '2' }, headers: {} },
-    ],
     ['findCategories', (s, cb) => s.findCategories('classroom', cb), { method: 'GET', path: '/api/categories/classroom', headers: MEDIA }],
     [
       'findCourses',
@@ -132,11 +127,6 @@ describe('service requests', () => {
       (s, cb) => s.join_course_member(5, cb),
       { method: 'POST', path: '/api/courses/5/members', body: {}, headers: { ...MEDIA, ...TOKEN } },
     ],
-    [
-      'get_video_playinfo',
-      (s, cb) => s.get_video_playinfo('v9', cb),
-      { method: 'GET', path: '/aliyun/videoapi', query: { id: 'v9' }, headers: {} },
-    ],
     ['vip_levels', (s, cb) => s.vip_levels(cb), { method: 'GET', path: '/api/plugins/vip/vip_levels', headers: MEDIA }],
     [
       'vip_user',
@@ -148,18 +138,12 @@ describe('service requests', () => {
       (s, cb) => s.order_info({ targetType: 'course', targetId: '5' }, cb),
       { method: 'POST', path: '/api/order_info', body: { targetType: 'course', targetId: '5' }, headers: { ...MEDIA, ...TOKEN } },
     ],
-    ['settings', (s, cb) => s.settings('site', cb), { method: 'GET', path: '/api/settings/site', headers: MEDIA }],
     [
       'Get',
       (s, cb) => s.Get('classrooms', cb, { offset: 10, categoryId: 3 }),
       { method: 'GET', path: '/api/classrooms', query: { offset: '10', categoryId: '3' }, headers: MEDIA },
     ],
     ['Get without a query', (s, cb) => s.Get('setting.vip', cb), { method: 'GET', path: '/api/setting/vip', headers: MEDIA }],
-    [
-      'GetUri',
-      (s, cb) => s.GetUri('/api/plugins/qol_api/teamworks', cb, { offset: 0 }),
-      { method: 'GET', path: '/api/plugins/qol_api/teamworks', query: { offset: '0' }, headers: MEDIA },
-    ],
     ['oldGet', (s, cb) => s.oldGet('setting.about', cb), { method: 'GET', path: '/api/mobileschools/about', headers: {} }],
     [
       'oldGetUri',
@@ -178,21 +162,6 @@ describe('service requests', () => {
       },
     ],
     [
-      'authGetUri',
-      (s, cb) => s.authGetUri('/api/classrooms/3', cb),
-      { method: 'GET', path: '/api/classrooms/3', headers: { ...MEDIA, ...TOKEN } },
-    ],
-    [
-      'Post',
-      (s, cb) => s.Post('orders', { targetId: 1 }, { from: 'app' }, cb),
-      { method: 'POST', path: '/api/orders', query: { from: 'app' }, body: { targetId: 1 }, headers: MEDIA },
-    ],
-    [
-      'PostUri',
-      (s, cb) => s.PostUri('/api/user/13800138000/sms_reset_password', {}, {}, cb),
-      { method: 'POST', path: '/api/user/13800138000/sms_reset_password', body: {}, headers: MEDIA },
-    ],
-    [
       'authPost',
       (s, cb) => s.authPost('sales.accounts', { price: '10' }, {}, cb),
       { method: 'POST', path: '/api/plugins/qol_api/accounts', body: { price: '10' }, headers: { ...MEDIA, ...TOKEN } },
@@ -202,11 +171,114 @@ describe('service requests', () => {
       (s, cb) => s.authPostUri('/api/tokens', undefined, undefined, cb),
       { method: 'POST', path: '/api/tokens', headers: { ...MEDIA, ...TOKEN } },
     ],
+    ['renewToken', (s, cb) => s.renewToken(cb), { method: 'POST', path: '/api/tokens', headers: { ...MEDIA, ...TOKEN } }],
     [
-      'PatchUrl',
-      (s, cb) => s.PatchUrl('/api/me', { nickname: 'lin' }, cb),
-      { method: 'PATCH', path: '/api/me', body: { nickname: 'lin' }, headers: MEDIA },
+      'setNickname',
+      (s, cb) => s.setNickname('lin-01', cb),
+      {
+        method: 'POST',
+        path: '/api/plugins/qol_api/user/nickname/nickname',
+        body: { nickname: 'lin-01' },
+        headers: { ...MEDIA, ...TOKEN },
+      },
     ],
+    [
+      'sms_login',
+      (s, cb) => s.sms_login('13800138000', cb),
+      {
+        method: 'POST',
+        path: '/api/plugins/qol_api/sms_login',
+        body: { type: 'sms_forget_password', mobile: '13800138000' },
+        headers: MEDIA,
+      },
+    ],
+    [
+      'login_code',
+      (s, cb) => s.login_code({ mobile: '13800138000', smsCode: '1234', smsToken: 's1' }, cb),
+      {
+        method: 'POST',
+        path: '/api/plugins/qol_api/login_code',
+        body: { mobile: '13800138000', smsCode: '1234', smsToken: 's1' },
+        headers: MEDIA,
+      },
+    ],
+    [
+      'sms_reset_password',
+      (s, cb) => s.sms_reset_password('13800138000', cb),
+      { method: 'POST', path: '/api/user/13800138000/sms_reset_password', body: {}, headers: MEDIA },
+    ],
+    [
+      'reset_password',
+      (s, cb) => s.reset_password('13800138000', { smsCode: '1234' }, cb),
+      { method: 'POST', path: '/api/user/13800138000/password', body: { smsCode: '1234' }, headers: MEDIA },
+    ],
+    ['findInviter', (s, cb) => s.findInviter('LIN3', cb), { method: 'GET', path: '/api/plugins/qol_api/invited/LIN3', headers: MEDIA }],
+    ['getContent', (s, cb) => s.getContent('agreement', cb), { method: 'GET', path: '/api/plugins/qol_api/contents/agreement', headers: MEDIA }],
+    [
+      'findArticles',
+      (s, cb) => s.findArticles({ promoted: 1, offset: 0 }, cb),
+      { method: 'GET', path: '/api/articles', query: { promoted: '1', offset: '0' }, headers: {} },
+    ],
+    ['getArticle', (s, cb) => s.getArticle(4, cb), { method: 'GET', path: '/api/articles/4', headers: {} }],
+    ['getClassroom', (s, cb) => s.getClassroom(3, cb), { method: 'GET', path: '/api/classrooms/3', headers: MEDIA }],
+    ['authGetClassroom', (s, cb) => s.authGetClassroom(3, cb), { method: 'GET', path: '/api/classrooms/3', headers: { ...MEDIA, ...TOKEN } }],
+    ['findClassroomCourses', (s, cb) => s.findClassroomCourses(3, cb), { method: 'GET', path: '/api/classrooms/3/courses', headers: MEDIA }],
+    [
+      'join_classroom_member',
+      (s, cb) => s.join_classroom_member(3, cb),
+      { method: 'POST', path: '/api/classrooms/3/members', body: {}, headers: { ...MEDIA, ...TOKEN } },
+    ],
+    [
+      'findTeachers',
+      (s, cb) => s.findTeachers({ offset: 10 }, cb),
+      { method: 'GET', path: '/api/plugins/qol_api/teachers', query: { offset: '10' }, headers: MEDIA },
+    ],
+    ['getTeacher', (s, cb) => s.getTeacher(12, cb), { method: 'GET', path: '/api/user/12', headers: {} }],
+    [
+      'findTeacherCourses',
+      (s, cb) => s.findTeacherCourses(12, { offset: 0 }, cb),
+      { method: 'GET', path: '/api/plugins/qol_api/courses/12/teacher', query: { offset: '0' }, headers: MEDIA },
+    ],
+    [
+      'findTeamworks',
+      (s, cb) => s.findTeamworks({ offset: 0 }, cb),
+      { method: 'GET', path: '/api/plugins/qol_api/teamworks', query: { offset: '0' }, headers: MEDIA },
+    ],
+    ['getTeamwork', (s, cb) => s.getTeamwork(2, cb), { method: 'GET', path: '/api/plugins/qol_api/teamwork/2', headers: MEDIA }],
+    [
+      'findTeamworkCourses',
+      (s, cb) => s.findTeamworkCourses(2, { offset: 10 }, cb),
+      { method: 'GET', path: '/api/plugins/qol_api/teamwork/2/courses', query: { offset: '10' }, headers: MEDIA },
+    ],
+    [
+      'preparePayment',
+      (s, cb) => s.preparePayment('alipay', 'T-1', cb),
+      { method: 'POST', path: '/api/plugins/qol_api/pay/alipay/ment', body: { tradeSn: 'T-1' }, headers: { ...MEDIA, ...TOKEN } },
+    ],
+    [
+      'withdraw',
+      (s, cb) => s.withdraw('10.00', cb),
+      { method: 'POST', path: '/api/plugins/qol_api/accounts', body: { price: '10.00' }, headers: { ...MEDIA, ...TOKEN } },
+    ],
+    [
+      'setPayoutAccount',
+      (s, cb) => s.setPayoutAccount({ truename: '林', account: 'lin@pay' }, cb),
+      {
+        method: 'POST',
+        path: '/api/plugins/qol_api/account/user/settings',
+        body: { truename: '林', account: 'lin@pay' },
+        headers: { ...MEDIA, ...TOKEN },
+      },
+    ],
+
+    ['vipJoinCourse', (s, cb) => s.vipJoinCourse(5, cb), { method: 'POST', path: '/api/courses/5/members', body: {}, headers: { ...MEDIA, ...TOKEN } }],
+    [
+      'chapterPay',
+      (s, cb) => s.chapterPay(5, cb),
+      { method: 'POST', path: '/api/plugins/qol_api/courses/5/chapter', body: {}, headers: { ...MEDIA, ...TOKEN } },
+    ],
+    ['getLesson signed in', (s, cb) => s.getLesson(7, true, cb), { method: 'GET', path: '/api/lessons/7', headers: TOKEN }],
+    ['getLesson signed out', (s, cb) => s.getLesson(7, false, cb), { method: 'GET', path: '/api/lessons/7', headers: {} }],
   ]
 
   it.each(cases)('does send %s as its route says and hands the reply to the callback once', async (name, invoke, expected) => {
@@ -233,7 +305,6 @@ describe('service requests', () => {
     ['Get', (s, cb) => s.Get('slaes_user', cb), 'GET'],
     ['oldGet', (s, cb) => s.oldGet('slaes_user', cb), 'GET'],
     ['authGet', (s, cb) => s.authGet('slaes_user', cb), 'GET'],
-    ['Post', (s, cb) => s.Post('slaes_user', {}, {}, cb), 'POST'],
     ['authPost', (s, cb) => s.authPost('slaes_user', {}, {}, cb), 'POST'],
   ])('does resolve the key "slaes_user" to the distribution route in %s', (_, invoke, method) => {
     invoke(service, () => {})
@@ -246,20 +317,29 @@ describe('service requests', () => {
     ['after the key was emptied', '', ''],
   ])('does send the stored value unchanged as the token %s', (_, stored, header) => {
     if (stored !== undefined) setStorageSync('USER_TOKEN', stored)
-    service.authGet('slaes_user', () => {})
-    service.oldAuthGetUri('/api/lessons/7', () => {})
+    void service.authGet('slaes_user', () => {})
+    void service.oldAuthGetUri('/api/lessons/7', () => {})
     expect(http.requests.map((r) => r.headers['x-auth-token'])).toEqual([header, header])
   })
 
+  it.each<[string, Invoke, string]>([
+    ['sms_reset_password', (s, cb) => s.sms_reset_password('138/00?1', cb), '/api/user/138%2F00%3F1/sms_reset_password'],
+    ['reset_password', (s, cb) => s.reset_password('138/00?1', {}, cb), '/api/user/138%2F00%3F1/password'],
+    ['findInviter', (s, cb) => s.findInviter('A/B?c', cb), '/api/plugins/qol_api/invited/A%2FB%3Fc'],
+  ])('does keep what the user typed inside one path segment in %s', (_, invoke, path) => {
+    invoke(service, () => {})
+    expect(http.requests[0]!.url).toBe(apiBaseUrl + path)
+  })
+
   it('does read the token anew for each request, getCourse included', () => {
-    service.getCourse(5, () => {})
+    void service.getCourse(5, () => {})
     setStorageSync('USER_TOKEN', 'signed-in-later')
-    service.getCourse(5, () => {})
-    service.course_learning_progress(5, () => {})
+    void service.getCourse(5, () => {})
+    void service.course_learning_progress(5, () => {})
     setStorageSync('USER_TOKEN', false)
-    service.getCourse(5, () => {})
+    void service.getCourse(5, () => {})
     setStorageSync('USER_TOKEN', '')
-    service.getCourse(5, () => {})
+    void service.getCourse(5, () => {})
     expect(http.requests.map((r) => [r.path, r.headers['x-auth-token']])).toEqual([
       ['/api/courses/5', undefined],
       ['/api/courses/5', 'signed-in-later'],
@@ -271,8 +351,8 @@ describe('service requests', () => {
 
   it('does call each callback as its own reply arrives when replies come in another order', async () => {
     const order: string[] = []
-    service.findCourses({ offset: 0 }, () => order.push('courses'))
-    service.findCategories('course', () => order.push('categories'))
+    void service.findCourses({ offset: 0 }, () => order.push('courses'))
+    void service.findCategories('course', () => order.push('categories'))
     await http.reply('GET /api/categories/course', [])
     await http.reply('GET /api/courses', { data: [] })
     expect(order).toEqual(['categories', 'courses'])
@@ -286,7 +366,7 @@ describe('service failure rules', () => {
     'toast, then callback': (s, cb) => s.login('bmFtZTpwdw==', cb),
     'login on 4040117, other refusals to callback': (s, cb) => s.order_info({ targetType: 'course', targetId: '5' }, cb),
     'toast, login on 4040117': (s, cb) => s.authPostUri('/api/courses/5/members', {}, {}, cb),
-    'code 7 to callback': (s, cb) => s.PostUri('/api/plugins/qol_api/sms_login', {}, {}, cb),
+    'code 7 to callback': (s, cb) => s.sms_login('13800138000', cb),
   }
 
   // rule, error code, then what shows: toast, login page, callback with the error body
@@ -326,7 +406,7 @@ describe('service failure rules', () => {
 
   it('does hand over a refusal without a message under "toast, then callback" and show nothing', async () => {
     const callback = vi.fn()
-    service.login('bmFtZTpwdw==', callback)
+    void service.login('bmFtZTpwdw==', callback)
     await http.fail(0, { error: { code: 4040117 } }, 401)
     expect(loginOpened()).toBe(false)
     expect(callback).toHaveBeenCalledWith({ error: { code: 4040117 } })
@@ -366,13 +446,7 @@ describe('the end of a request', () => {
   })
 })
 
-describe('EsApi and isPhoneNo', () => {
-  it('does show a text toast through EsApi', async () => {
-    EsApi.showToast('验证码已发送')
-    await http.flush()
-    expect(bodyText()).toContain('验证码已发送')
-  })
-
+describe('isPhoneNo', () => {
   it.each<[string, boolean]>([
     ['13800138000', true],
     ['14700138000', true],

@@ -2,6 +2,9 @@
 import { beforeEach } from 'vitest'
 import { loadFeedback } from '../src/platform/feedback'
 import { installNodeIterator, installNodeName } from './dom-standard'
+import { configureTestPlatform } from './platform-settings'
+
+await configureTestPlatform()
 
 installNodeName()
 installNodeIterator()

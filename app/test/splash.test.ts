@@ -1,7 +1,7 @@
 // The launch's waiting indicator over the pages the app opens at its address.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { navigateTo, reLaunch } from '../src/platform/navigation'
-import { hideSplashWhenDrawn } from '../src/platform/startup'
+import { hideSplashWhenDrawn } from '../src/platform/shell'
 import { flush, mountShell } from './harness'
 import { installFakeHttp, type FakeHttp } from './fake-http'
 

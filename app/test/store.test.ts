@@ -120,6 +120,14 @@ describe('session store mutations', () => {
     expect(userKeysLeft()).toEqual([])
   })
 
+  it('does forget the caches when a user without an id signs in after a sign-out: two absent ids are no one user', () => {
+    setStorageSync('USER_TOKEN', false)
+    setStorageSync('user', SIGNED_OUT)
+    storeCaches()
+    startApp().login({ token: 'tok-x', user: { nickname: 'Nameless' } })
+    expect(userKeysLeft()).toEqual([])
+  })
+
   it('does hold the hand-over values without storing them', () => {
     const store = startApp()
     const activity = { title: '第一课', content: '<p>hi</p>' }
@@ -130,5 +138,39 @@ describe('session store mutations', () => {
     expect(store.tempMobile).toEqual({ mobile: '13800138000', smsToken: 's-1' })
     expect(store.category).toEqual({ id: 7, index: 2, name: '设计' })
     expect(localStorage.length).toBe(0)
+  })
+})
+
+describe('hand-overs between screens', () => {
+  beforeEach(() => {
+    startApp()
+  })
+
+  it.each<[string, number | string | undefined, boolean]>([
+    ['the same id', 3, true],
+    ['the same id as text', '3', true],
+    ['another id', 4, false],
+    ['no id', undefined, false],
+  ])('does give the handed course to a detail opened with %s, and only once', (_, id, given) => {
+    const store = useStore()
+    store.handOverCourse({ id: 3, courseSetTitle: '列表里的课程' })
+    expect(store.takeHandedCourse(id)?.courseSetTitle).toBe(given ? '列表里的课程' : undefined)
+    expect(store.takeHandedCourse(3)).toBeUndefined()
+  })
+
+  it('does leave the course tab a category position and a sort that it takes once, "0" included', () => {
+    const store = useStore()
+    store.handCategoryToCourseTab('0')
+    store.handSortToCourseTab('hitNum')
+    expect(store.takeCourseTabHandOver()).toEqual({ categoryIndex: '0', sort: 'hitNum' })
+    expect(getStorageSync('currentCategoryIndex')).toBe('')
+    expect(store.takeCourseTabHandOver()).toEqual({ categoryIndex: undefined, sort: undefined })
+  })
+
+  it('does clear a sort left earlier when a column hands over none', () => {
+    const store = useStore()
+    store.handSortToCourseTab('hitNum')
+    store.handSortToCourseTab(undefined)
+    expect(getStorageSync('currentCourseSort')).toBe('')
   })
 })

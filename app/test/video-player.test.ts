@@ -5,11 +5,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import VideoPlayer from '../src/platform/video/VideoPlayer.vue'
 import { setNativeHlsForTests } from '../src/platform/video/hls'
 
-const made = vi.hoisted(() => [] as { source?: string; media?: HTMLMediaElement; destroyed: boolean }[])
+type ErrorListener = (event: string, data: { fatal: boolean; type: string }) => void
+const made = vi.hoisted(() => [] as { source?: string; media?: HTMLMediaElement; destroyed: boolean; onError?: ErrorListener }[])
 
 vi.mock('hls.js/light', () => {
   class FakeHls {
     static isSupported = (): boolean => true
+    static Events = { ERROR: 'hlsError' }
+    static ErrorTypes = { NETWORK_ERROR: 'networkError', MEDIA_ERROR: 'mediaError' }
     record = { destroyed: false } as (typeof made)[number]
     constructor() {
       made.push(this.record)
@@ -22,6 +25,9 @@ vi.mock('hls.js/light', () => {
     }
     destroy(): void {
       this.record.destroyed = true
+    }
+    on(event: string, listener: ErrorListener): void {
+      if (event === 'hlsError') this.record.onError = listener
     }
   }
   return { default: FakeHls }
@@ -60,5 +66,42 @@ describe('video player', () => {
     expect(made.map((hls) => hls.destroyed)).toEqual([true])
     expect(wrapper.find('video').attributes('src')).toBe(MP4)
     wrapper.unmount()
+  })
+
+  describe('a source that stops being served', () => {
+    function fail(video: HTMLVideoElement, code: number): void {
+      Object.defineProperty(video, 'error', { value: { code }, configurable: true })
+      video.dispatchEvent(new Event('error'))
+    }
+
+    it('reports an MP4 that played and is then refused once, and a source that never loaded not at all', async () => {
+      const wrapper = mount(VideoPlayer, { props: { src: MP4 } })
+      const video = wrapper.find('video').element
+      fail(video, 4)
+      expect(wrapper.emitted('expired')).toBeUndefined()
+      video.dispatchEvent(new Event('loadedmetadata'))
+      fail(video, 2)
+      fail(video, 2)
+      expect(wrapper.emitted('expired')).toHaveLength(1)
+      // The fresh address starts over: only once it has loaded can it expire in turn.
+      await wrapper.setProps({ src: MP4 + '?fresh' })
+      fail(video, 4)
+      expect(wrapper.emitted('expired')).toHaveLength(1)
+      wrapper.unmount()
+    })
+
+    it('reports a stream through hls.js on a fatal network error after it played, and on nothing else', async () => {
+      setNativeHlsForTests(false)
+      const wrapper = mount(VideoPlayer, { props: { src: HLS } })
+      await flushPromises()
+      const hls = made[0]!
+      wrapper.find('video').element.dispatchEvent(new Event('loadedmetadata'))
+      hls.onError!('hlsError', { fatal: false, type: 'networkError' })
+      hls.onError!('hlsError', { fatal: true, type: 'mediaError' })
+      expect(wrapper.emitted('expired')).toBeUndefined()
+      hls.onError!('hlsError', { fatal: true, type: 'networkError' })
+      expect(wrapper.emitted('expired')).toHaveLength(1)
+      wrapper.unmount()
+    })
   })
 })

@@ -116,6 +116,22 @@ describe('wallet', () => {
     expect(app.top().route).toBe('pages/sales/wallet')
   })
 
+  it.each<[string, (h: FakeHttp) => Promise<void>]>([
+    ['no reply', (h) => h.fail(ACCOUNT)],
+    ['a reply that is no record', (h) => h.reply(ACCOUNT, [])],
+  ])('does offer to try the account again after %s, and clear that once it comes', async (_, answer) => {
+    signIn()
+    const page = await openWallet()
+    await answer(http)
+    await app.flush()
+    expect(page.find('[role="alert"]').text()).toContain('佣金加载失败')
+    await tapButton(page, '重试')
+    await http.reply(ACCOUNT, { userId: 2, amount: 5 })
+    await app.flush()
+    expect(page.find('[role="alert"]').exists()).toBe(false)
+    expect(balance(page)).toBe('5.00元')
+  })
+
   it('does answer "金额不正确" before an account is known, and after it failed', async () => {
     signIn()
     const page = await openWallet()

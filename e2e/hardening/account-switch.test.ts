@@ -8,8 +8,9 @@ import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { submitPasswordLogin } from '../lib/account.ts'
-import { openApp, presetStorage, startHarness, topPage, waitForRoute, type Harness } from '../lib/harness.ts'
-import { DEMO_PASSWORD, signInOverHttp } from '../lib/session.ts'
+import { DEMO_PASSWORD, signInOverHttp } from '../lib/api.ts'
+import { openApp, startHarness, topPage, waitForRoute, type Harness } from '../lib/harness.ts'
+import { phonePastFirstStart } from '../lib/session.ts'
 import { USER_SCOPED_KEYS } from '../../app/src/store/user-keys.ts'
 import { leaksIn, personalData, type Personal } from './personal.ts'
 
@@ -152,9 +153,7 @@ async function storedLeaks(page: Page, current: Personal, earlier: readonly Pers
 }
 
 async function phone(): Promise<{ page: Page; inFlight: () => number }> {
-  const context = await harness.newContext()
-  await presetStorage(context, { initApp: true })
-  const page = await context.newPage()
+  const { page } = await phonePastFirstStart(harness)
   const inFlight = trackRequests(page)
   await openApp(page)
   return { page, inFlight }

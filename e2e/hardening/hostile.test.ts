@@ -10,8 +10,9 @@ import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { BrowserContext, Page } from 'playwright-core'
 import { CANARY_FUNCTION, CANARY_HOST, HOSTILE_PAYLOADS, type HostilePayload } from '../../app/test/hostile-payloads.ts'
-import { startHarness, topPage, type Harness } from '../lib/harness.ts'
-import { signInOverHttp, type SignIn } from '../lib/session.ts'
+import { signInOverHttp, type SignIn } from '../lib/api.ts'
+import { presetStorage, startHarness, topPage, type Harness } from '../lib/harness.ts'
+import { sessionEntries } from '../lib/session.ts'
 import { SCREEN_QUERIES } from './screens.ts'
 
 let harness: Harness
@@ -354,6 +355,8 @@ async function liveMarkup(page: Page, canaryHost: string, canaryFunction: string
       for (const element of document.querySelectorAll('base, meta[http-equiv]')) found.push(`<${element.tagName.toLowerCase()}> in the document`)
       // A typed text may well sit in a title or a label; only what is fetched, followed or run counts.
       const fetching = /^(?:href|src|srcset|action|formaction|xlink:href|data|poster|background|ping|style|srcdoc|codebase|cite|longdesc)$/i
+      // Control characters before a scheme are what browsers skip.
+      // eslint-disable-next-line no-control-regex
       const scriptUrl = /^[\s\u0000-\u001f]*(?:javascript|vbscript|data:(?!image\/(?:png|jpe?g|gif|webp);))/i
       for (const element of document.querySelectorAll('*')) {
         for (const attribute of element.attributes) {
@@ -396,21 +399,12 @@ interface Tally {
   failures: string[]
 }
 
-/** The tab starts with an empty store but for the session (the context's other tabs have been there before). */
-async function presetTab(page: Page, entries: Record<string, unknown>): Promise<void> {
-  await page.addInitScript((values: Record<string, string>) => {
-    if (sessionStorage.getItem('hostile-preset')) return
-    sessionStorage.setItem('hostile-preset', '1')
-    localStorage.clear()
-    for (const [key, value] of Object.entries(values)) localStorage.setItem('vireka:' + key, value)
-  }, Object.fromEntries(Object.entries(entries).map(([key, value]) => [key, JSON.stringify(value)])))
-}
-
 async function openScreen(context: BrowserContext, screen: Screen, plan: Plan, injected: Injected[]): Promise<{ page: Page; findings: Findings }> {
   const session = sessions.get(screen.account)!
   const user = screen.session ? inject(session.user, screen.session, plan, injected) : session.user
   const page = await context.newPage()
-  await presetTab(page, { initApp: true, USER_TOKEN: session.token, user })
+  // The tab starts with an empty store but for the session (the context's other tabs have been there before).
+  await presetStorage(page, sessionEntries(session, user), { once: true, clear: true })
   const findings = await watched(page)
   const origin = new URL(harness.baseUrl).origin
   for (const reply of screen.replies) {

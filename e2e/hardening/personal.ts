@@ -1,14 +1,7 @@
 // One user's own data as the school server gives it to that user: what their
 // screens must show, and what no other user's screens may show.
+import { apiGet, type SignIn } from '../lib/api.ts'
 import type { Harness } from '../lib/harness.ts'
-import type { SignIn } from '../lib/session.ts'
-import { DEFAULT_API_MEDIA_TYPE } from '../../app/src/api-media-type.ts'
-
-export async function apiAs<T>(harness: Harness, session: SignIn, path: string): Promise<T> {
-  const reply = await fetch(harness.baseUrl + path, { headers: { Accept: DEFAULT_API_MEDIA_TYPE, 'X-Auth-Token': session.token } })
-  if (!reply.ok) throw new Error(`${path} answered ${reply.status} for user ${session.user.id}`)
-  return (await reply.json()) as T
-}
 
 type Rec = Record<string, unknown>
 const str = (value: unknown): string | undefined =>
@@ -54,7 +47,7 @@ export const ORDER_STATUSES = ['finished', 'success', 'created', 'closed'] as co
 const MOVEMENT_TYPES = ['sales', 'divide', 'benefit', 'fetch', 'vipsell'] as const
 
 export async function personalData(harness: Harness, session: SignIn): Promise<Personal> {
-  const get = <T = unknown>(path: string) => apiAs<T>(harness, session, path)
+  const get = <T = unknown>(path: string) => apiGet<T>(harness, path, session)
   const user = session.user as Rec
   const sales = await get<Rec>('/api/plugins/qol_api/sale/user')
   const account = await get<Rec>('/api/plugins/qol_api/account/user')

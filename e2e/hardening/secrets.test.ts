@@ -9,8 +9,10 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { BrowserContext, Page, Request } from 'playwright-core'
-import { smsCode, submitPasswordLogin } from '../lib/account.ts'
-import { openApp, presetStorage, startHarness, topPage, waitForRoute, type Harness } from '../lib/harness.ts'
+import { submitPasswordLogin } from '../lib/account.ts'
+import { paidCourses, smsCode } from '../lib/api.ts'
+import { openApp, startHarness, topPage, waitForRoute, type Harness } from '../lib/harness.ts'
+import { phonePastFirstStart } from '../lib/session.ts'
 
 let harness: Harness
 
@@ -228,10 +230,8 @@ describe('secrets', () => {
     const watch: Watch = { secrets: [], urls: [], consoleLines: [], storedScans: 0, found: [] }
     for (const password of [firstPassword, wrongPassword, newPassword]) addSecret(watch, 'password', password, 'typed')
     const logStart = harness.serverLog().length
-    const context = await harness.newContext()
-    await presetStorage(context, { initApp: true })
+    const { context, page } = await phonePastFirstStart(harness)
     watchContext(context, watch)
-    const page = await context.newPage()
 
     // Registration.
     await openApp(page, 'pages/register/index')
@@ -283,10 +283,7 @@ describe('secrets', () => {
     await scanStorage(page, watch, 'after the SMS-code sign-in')
 
     // A purchase through the sandbox.
-    const courses = (await (await fetch(`${harness.baseUrl}/api/courses?offset=0&type=normal&payment=charge&sort=updatedTime`)).json()) as {
-      data: Array<{ id: number; vipLevelId?: number }>
-    }
-    const course = courses.data.find((entry) => entry.vipLevelId === undefined)
+    const [course] = await paidCourses(harness)
     assert.ok(course, 'a paid course to buy')
     await openApp(page, `pages/order/index?targetType=course&targetId=${course.id}`)
     await screen(page).locator('[data-test="submit"]:enabled').waitFor()

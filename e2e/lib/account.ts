@@ -1,14 +1,6 @@
-// Helpers of the account journeys: the SMS code a phone would have received,
-// and the password sign-in as a user does it.
+// The password sign-in as a user does it, on the login screen.
 import type { Page } from 'playwright-core'
-import { topPage, waitForRoute, type Harness } from './harness.ts'
-
-/** The last code the server sent to the number (test-only route). */
-export async function smsCode(harness: Harness, mobile: string): Promise<string> {
-  const reply = await fetch(`${harness.baseUrl}/api/test/sms_codes/${mobile}`)
-  if (!reply.ok) throw new Error(`no SMS code for ${mobile} (${reply.status})`)
-  return ((await reply.json()) as { code: string }).code
-}
+import { topPage, waitForRoute } from './harness.ts'
 
 /** On the login screen: accepts the agreement, types the account and password, taps "登录". */
 export async function submitPasswordLogin(page: Page, account: string, password: string): Promise<void> {

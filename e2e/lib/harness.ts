@@ -1,12 +1,15 @@
 // Shared set-up of the end-to-end tests: the local school server on a free
 // port (test routes on, data in memory) serving the built app, and headless
 // Chromium with a phone's viewport and touch.
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
+import { chromiumPath } from '../../scripts/browsers.mjs'
+
+export { chromiumPath }
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -26,20 +29,6 @@ export const phone: BrowserContextOptions = {
 
 /** Where the phone is unless a test says otherwise (WGS-84, central Shanghai). */
 export const defaultPosition = { latitude: 31.2304, longitude: 121.4737, accuracy: 20 }
-
-export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH?.trim()
-  if (fromEnv) return fromEnv
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
-      if (found) return found
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error('Chromium not found: set CHROMIUM_PATH or run `node scripts/ensure-browser.mjs`')
-}
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -81,7 +70,16 @@ export interface Harness {
   close(): Promise<void>
 }
 
-export async function startHarness(): Promise<Harness> {
+export interface School {
+  /** Origin of the app and its API, e.g. http://127.0.0.1:41234 */
+  baseUrl: string
+  /** Everything the server printed so far. */
+  serverLog(): string
+  stop(): Promise<void>
+}
+
+/** The local school server on a free port, test routes on, data in memory, serving the built app. */
+export async function startSchool(): Promise<School> {
   if (!existsSync(join(repoRoot, 'app/dist/index.html'))) {
     throw new Error('app/dist is missing: run `npm run build` first')
   }
@@ -90,7 +88,14 @@ export async function startHarness(): Promise<Harness> {
   let output = ''
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SCHOOL_DATA: ':memory:', SCHOOL_TEST: '1' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SCHOOL_DATA: ':memory:', SCHOOL_TEST: '1',
+      // Every run signs in and asks for SMS codes from 127.0.0.1, many times over.
+      SCHOOL_SIGNIN_ACCOUNT_FAILURES: '1000',
+      SCHOOL_SIGNIN_ADDRESS_FAILURES: '10000',
+      SCHOOL_SMS_ADDRESS_PER_MINUTE: '1000',
+      SCHOOL_SMS_ADDRESS_PER_DAY: '10000',
+      SCHOOL_SMS_PER_MINUTE: '1000',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   server.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()))
@@ -101,10 +106,20 @@ export async function startHarness(): Promise<Harness> {
       server.once('exit', () => resolve())
       server.kill('SIGTERM')
     })
-
-  let browser: Browser
   try {
     await waitUntilAnswering(baseUrl + '/', server, () => output)
+  } catch (error) {
+    await stopServer()
+    throw error
+  }
+  return { baseUrl, serverLog: () => output, stop: stopServer }
+}
+
+export async function startHarness(): Promise<Harness> {
+  const school = await startSchool()
+  const { baseUrl } = school
+  let browser: Browser
+  try {
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
@@ -119,7 +134,7 @@ export async function startHarness(): Promise<Harness> {
       ],
     })
   } catch (error) {
-    await stopServer()
+    await school.stop()
     throw error
   }
 
@@ -142,13 +157,13 @@ export async function startHarness(): Promise<Harness> {
   return {
     baseUrl,
     browser,
-    serverLog: () => output,
+    serverLog: school.serverLog,
     newContext,
     newPage: async (options) => (await newContext(options)).newPage(),
     close: async () => {
       for (const context of [...contexts]) await context.close().catch(() => {})
       await browser.close().catch(() => {})
-      await stopServer()
+      await school.stop()
     },
   }
 }
@@ -171,14 +186,44 @@ export async function waitForRoute(page: Page, route: string): Promise<void> {
   await page.locator(`[data-test="page"][data-active="true"][data-route="${route}"]`).waitFor()
 }
 
+/** Marks a tab whose store has been preset once. */
+const PRESET_ONCE = 'vireka-e2e-preset'
+
 /**
  * Writes values into the app's key-value store before any page of the context
- * loads (e.g. { initApp: true } for a phone that has been through the first start).
+ * (or of the one page) loads, e.g. { initApp: true } for a phone that has been
+ * through the first start. `once`: only before the tab's first load, so a
+ * reload inside the test keeps what the app did since; `clear`: the rest of
+ * the store goes first.
  */
-export async function presetStorage(context: BrowserContext, entries: Record<string, unknown>): Promise<void> {
-  await context.addInitScript((values: Record<string, string>) => {
-    for (const [key, value] of Object.entries(values)) localStorage.setItem('vireka:' + key, value)
-  }, Object.fromEntries(Object.entries(entries).map(([key, value]) => [key, JSON.stringify(value)])))
+export async function presetStorage(
+  target: BrowserContext | Page,
+  entries: Record<string, unknown>,
+  options: { once?: boolean; clear?: boolean } = {},
+): Promise<void> {
+  await target.addInitScript(
+    ({ values, once, clear, marker }: { values: Record<string, string>; once: boolean; clear: boolean; marker: string }) => {
+      if (once) {
+        if (sessionStorage.getItem(marker)) return
+        sessionStorage.setItem(marker, '1')
+      }
+      if (clear) localStorage.clear()
+      for (const [key, value] of Object.entries(values)) localStorage.setItem('vireka:' + key, value)
+    },
+    {
+      values: Object.fromEntries(Object.entries(entries).map(([key, value]) => [key, JSON.stringify(value)])),
+      once: options.once ?? false,
+      clear: options.clear ?? false,
+      marker: PRESET_ONCE,
+    },
+  )
+}
+
+/** Writes values into the store of a page already open (what a sign-in elsewhere would have left). */
+export async function writeStorage(page: Page, entries: Record<string, unknown>): Promise<void> {
+  await page.evaluate((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem('vireka:' + key, JSON.stringify(value))
+  }, entries)
 }
 
 /** A value of the app's key-value store, parsed ('' when never written, as the app reads it). */

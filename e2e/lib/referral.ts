@@ -1,13 +1,7 @@
 // Reading the referral programme straight from the school server, as a
 // signed-in demo account: what the screens should show.
-import { DEFAULT_API_MEDIA_TYPE } from '../../app/src/api-media-type.ts'
+import { apiGet } from './api.ts'
 import type { Harness } from './harness.ts'
-
-export async function authGet<T>(harness: Harness, token: string, path: string): Promise<T> {
-  const reply = await fetch(harness.baseUrl + path, { headers: { Accept: DEFAULT_API_MEDIA_TYPE, 'X-Auth-Token': token } })
-  if (!reply.ok) throw new Error(`${path} answered ${reply.status}`)
-  return (await reply.json()) as T
-}
 
 export interface Account {
   balanceCents: number
@@ -15,13 +9,13 @@ export interface Account {
 }
 
 export const account = (harness: Harness, token: string): Promise<Account> =>
-  authGet<Account>(harness, token, '/api/plugins/qol_api/account/user')
+  apiGet<Account>(harness, '/api/plugins/qol_api/account/user', { token })
 
 export const distribution = (harness: Harness, token: string) =>
-  authGet<{ directCount: number; indirectCount: number; inviteCode: string; fellow?: { level: string; accountCount: number; marketCount: number } }>(
+  apiGet<{ directCount: number; indirectCount: number; inviteCode: string; fellow?: { level: string; accountCount: number; marketCount: number } }>(
     harness,
-    token,
     '/api/plugins/qol_api/sale/user',
+    { token },
   )
 
 /** "1234.46" for 123446 cents. */

@@ -1,9 +1,10 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { smsCode, signInWithPassword, submitPasswordLogin } from '../lib/account.ts'
-import { openApp, presetStorage, readStorage, topPage, waitForRoute, type Harness, startHarness } from '../lib/harness.ts'
-import { DEMO_PASSWORD, signedInContext } from '../lib/session.ts'
+import { signInWithPassword, submitPasswordLogin } from '../lib/account.ts'
+import { callApi, DEMO_PASSWORD, smsCode } from '../lib/api.ts'
+import { openApp, readStorage, topPage, waitForRoute, type Harness, startHarness } from '../lib/harness.ts'
+import { phonePastFirstStart, signedInContext } from '../lib/session.ts'
 
 let harness: Harness
 
@@ -15,20 +16,13 @@ after(async () => {
   await harness?.close()
 })
 
-/** A phone past its first start (home agreement accepted), signed out. */
-async function phonePage(): Promise<Page> {
-  const context = await harness.newContext()
-  await presetStorage(context, { initApp: true })
-  return context.newPage()
-}
-
 const screen = (page: Page) => topPage(page)
 const toast = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text })
 
 describe('account', () => {
   it('registers a new number with an invitation code, signs in with it, keeps the session over a reload, and recovers the password', async () => {
     const mobile = '13755550001'
-    const page = await phonePage()
+    const { page } = await phonePastFirstStart(harness)
     await openApp(page, 'pages/login/index')
     await screen(page).getByRole('button', { name: '同意' }).tap()
     await screen(page).getByRole('button', { name: '注册账号' }).tap()
@@ -80,7 +74,7 @@ describe('account', () => {
   })
 
   it('signs in with an SMS code', async () => {
-    const page = await phonePage()
+    const { page } = await phonePastFirstStart(harness)
     await openApp(page, 'pages/login/code')
     await screen(page).getByLabel('手机号').fill('13800000003')
     await screen(page).getByRole('button', { name: '获取验证码' }).tap()
@@ -106,8 +100,8 @@ describe('account', () => {
     await waitForRoute(page, 'pages/index/index')
     // The server has forgotten the token too.
     await (await revoke).response()
-    const revoked = await fetch(`${harness.baseUrl}/api/me/courses`, { headers: { 'X-Auth-Token': session.token } })
-    assert.equal(((await revoked.json()) as { error: { code: number } }).error.code, 4040117)
+    const revoked = await callApi<{ error: { code: number } }>(harness, '/api/me/courses', { session })
+    assert.equal(revoked.body.error.code, 4040117)
     await openApp(page, 'pages/login/index')
     await signInWithPassword(page, '13800000001', DEMO_PASSWORD)
     await screen(page).getByText('体验学员').waitFor()

@@ -1,8 +1,9 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import type { BrowserContext, Page, Request } from 'playwright-core'
-import { defaultPosition, openApp, presetStorage, pullDownTopPage, scrollTopPage, startHarness, topPage, waitForRoute, type Harness } from '../lib/harness.ts'
-import { signedInContext } from '../lib/session.ts'
+import type { Page, Request } from 'playwright-core'
+import { apiGet } from '../lib/api.ts'
+import { defaultPosition, openApp, pullDownTopPage, scrollTopPage, startHarness, topPage, waitForRoute, type Harness } from '../lib/harness.ts'
+import { phonePastFirstStart, signedInContext } from '../lib/session.ts'
 
 let harness: Harness
 
@@ -13,13 +14,6 @@ before(async () => {
 after(async () => {
   await harness?.close()
 })
-
-/** A phone past its first start (agreement accepted), signed out. */
-async function phone(options: Parameters<Harness['newContext']>[0] = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await harness.newContext(options)
-  await presetStorage(context, { initApp: true })
-  return { context, page: await context.newPage() }
-}
 
 const apiRequest = (page: Page, path: string, test: (url: URL) => boolean = () => true): Promise<Request> =>
   page.waitForRequest((request) => {
@@ -42,7 +36,7 @@ const clipboard = { permissions: ['geolocation', 'clipboard-read', 'clipboard-wr
 
 describe('catalogue', () => {
   it('searches by title from the home screen, pages the results, and says when nothing is found', async () => {
-    const { page } = await phone()
+    const { page } = await phonePastFirstStart(harness)
     await openApp(page)
     await topPage(page).getByPlaceholder('请输入关键词搜索').click()
     await waitForRoute(page, 'pages/search/index')
@@ -76,7 +70,7 @@ describe('catalogue', () => {
   // never fills the screen: what a user sees is the filter starting the list
   // over and a pull-down asking for its first page again.
   it('lists live courses by category and sort, starting over on each choice and on a pull-down', async () => {
-    const { page } = await phone()
+    const { page } = await phonePastFirstStart(harness)
     const live = (test: (url: URL) => boolean) =>
       apiRequest(page, '/api/courses', (url) => url.searchParams.get('type') === 'live' && !url.searchParams.has('payment') && test(url))
     const first = live((url) => url.searchParams.get('offset') === '0')
@@ -99,9 +93,7 @@ describe('catalogue', () => {
 
   it('lists offline courses with their distance when the position is granted, nearest first on request', async () => {
     // A phone that took its fix at an earlier launch: the list is asked for with it at once.
-    const context = await harness.newContext()
-    await presetStorage(context, { initApp: true, location: defaultPosition })
-    const page = await context.newPage()
+    const { page } = await phonePastFirstStart(harness, {}, { location: defaultPosition })
     const first = apiRequest(page, '/api/courses', (url) => url.searchParams.get('type') === 'lineclass')
     await openApp(page, 'pages/line/index')
     const sent = new URL((await first).url()).searchParams
@@ -120,7 +112,7 @@ describe('catalogue', () => {
   })
 
   it('lists offline courses without a distance when the position is denied, and says why', async () => {
-    const { page } = await phone({ permissions: [] })
+    const { page } = await phonePastFirstStart(harness, { permissions: [] })
     const first = apiRequest(page, '/api/courses', (url) => url.searchParams.get('type') === 'lineclass')
     await openApp(page, 'pages/line/index')
     const sent = new URL((await first).url()).searchParams
@@ -153,8 +145,7 @@ describe('catalogue', () => {
   })
 
   it('joins a classroom without a price instead of selling it', async () => {
-    const reply = await fetch(`${harness.baseUrl}/api/classrooms?limit=100`, { headers: { Accept: 'application/json' } })
-    const rooms = ((await reply.json()) as { data: { id: number; price: string }[] }).data
+    const rooms = (await apiGet<{ data: { id: number; price: string }[] }>(harness, '/api/classrooms?limit=100')).data
     const free = rooms.find((room) => room.price === '0.00')
     assert.ok(free, 'the demo school has a classroom without a price')
     const { context } = await signedInContext(harness, '13800000002')
@@ -167,7 +158,7 @@ describe('catalogue', () => {
   })
 
   it('shows a teacher and an institution with their introductions and courses', async () => {
-    const { page } = await phone()
+    const { page } = await phonePastFirstStart(harness)
     await openApp(page, 'pages/teacher/index')
     await topPage(page).getByRole('button', { name: /林晓雯/ }).click()
     await waitForRoute(page, 'pages/teacher/detail')
@@ -186,7 +177,7 @@ describe('catalogue', () => {
   })
 
   it('shows an article with its pictures fitted to the screen, and "复制" copies its share link', async () => {
-    const { page } = await phone({ permissions: clipboard.permissions })
+    const { page } = await phonePastFirstStart(harness, { permissions: clipboard.permissions })
     await openApp(page, 'pages/article/detail?id=1')
     const body = topPage(page).locator('[data-test="article-body"]')
     await body.waitFor()
@@ -217,8 +208,7 @@ describe('catalogue', () => {
       count = await items.count()
       assert.ok(count <= 100)
     }
-    const reply = await fetch(`${harness.baseUrl}/api/notifications?type=global&limit=100`, { headers: { 'X-Auth-Token': session.token } })
-    const all = (await reply.json()) as { data: unknown[] }
+    const all = await apiGet<{ data: unknown[] }>(harness, '/api/notifications?type=global&limit=100', session)
     assert.equal(count, all.data.length)
   })
 })

@@ -5,9 +5,9 @@ import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import AxeBuilder from '@axe-core/playwright'
-import { DEFAULT_API_MEDIA_TYPE } from '../../app/src/api-media-type.ts'
+import { callApi, paidCourses, type ApiReply, type CallOptions, type Course, type SignIn } from '../lib/api.ts'
 import { openApp, startHarness, topPage, waitForRoute, type Harness } from '../lib/harness.ts'
-import { signedInContext, type SignIn } from '../lib/session.ts'
+import { signedInContext } from '../lib/session.ts'
 
 const NEWCOMER = '13800000003'
 
@@ -21,25 +21,8 @@ after(async () => {
   await harness?.close()
 })
 
-interface Course {
-  id: number
-  courseSetTitle?: string
-  courseSet?: { title?: string }
-  vipLevelId?: number
-}
-
-async function api<T>(path: string, session?: SignIn, init: RequestInit = {}): Promise<{ status: number; body: T }> {
-  const headers: Record<string, string> = { Accept: DEFAULT_API_MEDIA_TYPE, 'Content-Type': 'application/json' }
-  if (session) headers['X-Auth-Token'] = session.token
-  const reply = await fetch(harness.baseUrl + path, { ...init, headers })
-  return { status: reply.status, body: (await reply.json()) as T }
-}
-
-/** Paid courses sold whole and not included in any VIP level, each test takes its own. */
-async function paidCourses(): Promise<Course[]> {
-  const { body } = await api<{ data: Course[] }>('/api/courses?offset=0&type=normal&payment=charge&sort=updatedTime')
-  return body.data.filter((course) => course.vipLevelId === undefined)
-}
+const api = <T>(path: string, session?: SignIn, options: CallOptions = {}): Promise<ApiReply<T>> =>
+  callApi<T>(harness, path, { ...options, session })
 
 async function paidLessonOf(courseId: number): Promise<number> {
   const { body } = await api<Array<{ task?: { id: number; isFree: number; type: string } }>>(`/api/courses/${courseId}/items`)
@@ -77,7 +60,7 @@ async function confirmInSheet(page: Page): Promise<void> {
 describe('paying through the sandbox', () => {
   it('buys a course: "购买成功!", the order under "交易成功", and its paid lesson opens', async () => {
     const { page, session } = await phone()
-    const [course] = await paidCourses()
+    const [course] = await paidCourses(harness)
     assert.ok(course)
     const lesson = await paidLessonOf(course.id)
     const locked = await api<{ success?: boolean }>(`/api/lessons/${lesson}`, session)
@@ -100,7 +83,7 @@ describe('paying through the sandbox', () => {
 
   it('cancels a payment: the failure dialog, nothing granted, the order under "未付款"', async () => {
     const { page, session } = await phone()
-    const course = (await paidCourses())[1]
+    const course = (await paidCourses(harness))[1]
     assert.ok(course)
     await openOrder(page, 'course', course.id)
     const title = (await topPage(page).locator('[data-test="order-head"] h2').innerText()).trim()
@@ -123,7 +106,7 @@ describe('paying through the sandbox', () => {
 
   it('takes a double tap on "立即付款" as one payment: one sheet, one paid order', async () => {
     const { page, session } = await phone()
-    const course = (await paidCourses())[2]
+    const course = (await paidCourses(harness))[2]
     assert.ok(course)
     let prepared = 0
     page.on('request', (request) => {
@@ -174,7 +157,7 @@ describe('VIP purchase', () => {
     const { body: vipCourses } = await api<{ data: Course[] }>('/api/courses?offset=0&payment=vip&sort=updatedTime')
     const included = vipCourses.data.find((course) => course.vipLevelId !== undefined)
     assert.ok(included)
-    const joined = await api<{ joinedType?: string }>(`/api/courses/${included.id}/members`, session, { method: 'POST', body: '{}' })
+    const joined = await api<{ joinedType?: string }>(`/api/courses/${included.id}/members`, session, { method: 'POST', json: {} })
     assert.equal(joined.status, 200)
     assert.equal(joined.body.joinedType, 'vip')
     await page.context().close()

@@ -1,8 +1,9 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import type { BrowserContextOptions, Page, Request } from 'playwright-core'
-import { DEFAULT_API_MEDIA_TYPE } from '../../app/src/api-media-type.ts'
-import { openApp, presetStorage, readStorage, scrollTopPage, startHarness, topPage, waitForRoute, type Harness } from '../lib/harness.ts'
+import type { Page, Request } from 'playwright-core'
+import { apiGet } from '../lib/api.ts'
+import { openApp, readStorage, scrollTopPage, startHarness, topPage, waitForRoute, type Harness } from '../lib/harness.ts'
+import { phonePastFirstStart } from '../lib/session.ts'
 
 let harness: Harness
 
@@ -20,17 +21,7 @@ interface Category {
   children?: Category[]
 }
 
-/** A phone past its first start (agreement accepted). */
-async function phonePage(options?: BrowserContextOptions): Promise<Page> {
-  const context = await harness.newContext(options)
-  await presetStorage(context, { initApp: true })
-  return context.newPage()
-}
-
-async function courseTree(): Promise<Category[]> {
-  const reply = await fetch(`${harness.baseUrl}/api/categories/course`, { headers: { Accept: DEFAULT_API_MEDIA_TYPE } })
-  return (await reply.json()) as Category[]
-}
+const courseTree = (): Promise<Category[]> => apiGet<Category[]>(harness, '/api/categories/course')
 
 const isCoursePage = (request: Request, expected: Record<string, string>): boolean => {
   const url = new URL(request.url())
@@ -69,7 +60,7 @@ async function shownTitles(page: Page): Promise<string[]> {
 describe('course list', () => {
   it('lands on the course tab with the category of a home menu entry, under its name', async () => {
     const tree = await courseTree()
-    const page = await phonePage()
+    const { page } = await phonePastFirstStart(harness)
     await openApp(page)
     const firstPage = page.waitForRequest((request) =>
       isCoursePage(request, { offset: '0', categoryId: String(tree[2]!.id), payment: 'vip', type: 'chapterpay' }),
@@ -105,7 +96,7 @@ describe('course list', () => {
     const tree = await courseTree()
     const k12 = tree[0]!
     const child = k12.children![1]!
-    const page = await phonePage()
+    const { page } = await phonePastFirstStart(harness)
     await openApp(page, 'pages/course/index')
     await cells(page).first().waitFor()
     assert.equal(await title(page).innerText(), k12.name)
@@ -132,7 +123,7 @@ describe('course list', () => {
   })
 
   it('grows by a page at the end of the list, then says "已加载完毕~" at each end after the last page', async () => {
-    const page = await phonePage()
+    const { page } = await phonePastFirstStart(harness)
     await openApp(page, 'pages/course/index')
     await cells(page).first().waitFor()
     // Scrolls down until the page request is sent: reaching the end sends it once.
@@ -164,7 +155,7 @@ describe('course list', () => {
   })
 
   it('reloads the first page on a pull-down at the top of the list', async () => {
-    const page = await phonePage()
+    const { page } = await phonePastFirstStart(harness)
     await openApp(page, 'pages/course/index')
     await cells(page).first().waitFor()
     const before = await shownTitles(page)

@@ -11,7 +11,7 @@ import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { openApp, repoRoot, startHarness, topPage, waitForRoute, type Harness } from '../lib/harness.ts'
 import { signInWithPassword } from '../lib/account.ts'
-import { DEMO_PASSWORD, presetStorageOnce, signInOverHttp, signedInContext } from '../lib/session.ts'
+import { DEMO_PASSWORD, signedInContext } from '../lib/session.ts'
 
 let harness: Harness
 
@@ -112,9 +112,7 @@ describe('kept lessons', () => {
   it('goes on with a download cut halfway by the network, from where it stopped, to the same bytes as the server', async () => {
     const file = readFileSync(join(repoRoot, 'server/media/sample.mp4'))
     // No service worker here: the test stands between the page and the server.
-    const session = await signInOverHttp(harness, '13800000001')
-    const context = await harness.newContext({ serviceWorkers: 'block' })
-    await presetStorageOnce(context, { initApp: true, USER_TOKEN: session.token, user: session.user })
+    const { context } = await signedInContext(harness, '13800000001', { serviceWorkers: 'block' })
     const page = await context.newPage()
     const ranges: string[] = []
     await page.route('**/files/media/sample.mp4*', async (route) => {

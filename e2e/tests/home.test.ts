@@ -2,7 +2,9 @@ import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { DEFAULT_API_MEDIA_TYPE } from '../../app/src/api-media-type.ts'
-import { openApp, presetStorage, readStorage, startHarness, topPage, waitForRoute, type Harness } from '../lib/harness.ts'
+import { callApi } from '../lib/api.ts'
+import { openApp, readStorage, startHarness, topPage, waitForRoute, type Harness } from '../lib/harness.ts'
+import { phonePastFirstStart } from '../lib/session.ts'
 
 let harness: Harness
 
@@ -20,20 +22,14 @@ interface Column {
 }
 
 async function api<T>(path: string): Promise<T> {
-  const reply = await fetch(harness.baseUrl + path, { headers: { Accept: DEFAULT_API_MEDIA_TYPE } })
+  const reply = await callApi<T>(harness, path)
   assert.equal(reply.status, 200, path)
-  return (await reply.json()) as T
+  return reply.body
 }
 
 const home = (page: Page) => topPage(page)
 const columnTitles = (page: Page) => home(page).locator('[data-test="column"] h2').allInnerTexts()
 const dialog = (page: Page) => page.getByRole('dialog', { name: '服务协议和隐私策略' })
-
-async function phonePage(stored: Record<string, unknown> = { initApp: true }): Promise<Page> {
-  const context = await harness.newContext()
-  await presetStorage(context, stored)
-  return context.newPage()
-}
 
 describe('home screen', () => {
   it('shows the agreement on first launch until "同意", and not after a relaunch', async () => {
@@ -57,7 +53,7 @@ describe('home screen', () => {
     const { resources: columns } = await api<{ resources: Column[] }>('/api/discovery_columns')
     assert.ok(banners.length > 1 && columns.length > 2, 'the seed has banners and columns')
 
-    const page = await phonePage()
+    const { page } = await phonePastFirstStart(harness)
     await openApp(page)
     await home(page).locator('[data-test="column"]').nth(columns.length - 1).waitFor()
     assert.deepEqual(await columnTitles(page), columns.map((c) => c.title))
@@ -79,7 +75,7 @@ describe('home screen', () => {
 
   it('takes a menu entry to the course tab with its category', async () => {
     const categories = await api<{ name: string }[]>('/api/categories/course')
-    const page = await phonePage()
+    const { page } = await phonePastFirstStart(harness)
     await openApp(page)
     await home(page).getByRole('button', { name: '家庭教育' }).tap()
     await waitForRoute(page, 'pages/course/index')
@@ -92,7 +88,7 @@ describe('home screen', () => {
   })
 
   it('sends the API media type as Accept on the early requests and on the app\'s own', async () => {
-    const page = await phonePage()
+    const { page } = await phonePastFirstStart(harness)
     const accepts: { path: string; accept: string | undefined }[] = []
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname
@@ -109,16 +105,14 @@ describe('home screen', () => {
   })
 
   it('opens the search screen from the search box', async () => {
-    const page = await phonePage()
+    const { page } = await phonePastFirstStart(harness)
     await openApp(page)
     await home(page).getByPlaceholder('请输入关键词搜索').tap()
     await waitForRoute(page, 'pages/search/index')
   })
 
   it('shows the cached banners, columns and entries at once when the server is slow on a relaunch', async () => {
-    const context = await harness.newContext({ serviceWorkers: 'block' })
-    await presetStorage(context, { initApp: true })
-    const page = await context.newPage()
+    const { context, page } = await phonePastFirstStart(harness, { serviceWorkers: 'block' })
     await openApp(page)
     await home(page).locator('[data-test="column"]').first().locator('[data-test="course-cell"]').first().waitFor()
     const titles = await columnTitles(page)

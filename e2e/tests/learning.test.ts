@@ -5,7 +5,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
-import { DEFAULT_API_MEDIA_TYPE } from '../../app/src/api-media-type.ts'
+import { apiGet } from '../lib/api.ts'
 import { openApp, startHarness, topPage, waitForRoute, type Harness } from '../lib/harness.ts'
 import { signedInContext } from '../lib/session.ts'
 
@@ -94,7 +94,7 @@ describe('learning', () => {
     // The third lesson is an MP4, which Chromium plays itself.
     await lesson(page, 3).tap()
     const playing = await until(() => video(page), (state) => !!state && state.readyState >= 2 && state.currentTime > 0.3, 'the MP4 lesson plays')
-    assert.match(playing!.src, /\/files\/media\/sample\.mp4$/)
+    assert.match(playing!.src, /\/files\/media\/sample\.mp4\?expires=\d+&user=\d+&signature=[\w-]+$/)
     if (nativeHls) assert.ok(!events.includes('hls.js asked'), 'no hls.js where HLS plays natively')
     else assert.equal(events[0], 'hls.js asked')
 
@@ -132,8 +132,10 @@ describe('learning', () => {
   })
 
   it('sends a learner without the chapter from a paid lesson to the order screen', async () => {
-    const reply = await fetch(`${harness.baseUrl}/api/courses?type=chapterpay&payment=charge&offset=0`, { headers: { Accept: DEFAULT_API_MEDIA_TYPE } })
-    const courses = ((await reply.json()) as { data: Array<{ id: number; isFree: number; courseSet: { type: string } }> }).data
+    const { data: courses } = await apiGet<{ data: Array<{ id: number; isFree: number; courseSet: { type: string } }> }>(
+      harness,
+      '/api/courses?type=chapterpay&payment=charge&offset=0',
+    )
     const paid = courses.find((course) => course.isFree === 0 && course.courseSet.type === 'chapterpay')
     assert.ok(paid, 'the seed has a paid chapter-sale course')
 

@@ -1,9 +1,10 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page, Request } from 'playwright-core'
-import { openApp, readStorage, startHarness, topPage, type Harness } from '../lib/harness.ts'
+import { signInOverHttp, type SignIn } from '../lib/api.ts'
+import { openApp, readStorage, startHarness, topPage, writeStorage, type Harness } from '../lib/harness.ts'
 import { account, distribution, yuanText } from '../lib/referral.ts'
-import { signedInContext, signInOverHttp, type SignIn } from '../lib/session.ts'
+import { signedInContext } from '../lib/session.ts'
 
 let harness: Harness
 
@@ -114,9 +115,7 @@ describe('referral programme', () => {
 
     // The next person on this phone signs in: nothing of the agent's wallet shows.
     const next = await signInOverHttp(harness, '13800000003')
-    await page.evaluate((values) => {
-      for (const [key, value] of Object.entries(values)) localStorage.setItem('vireka:' + key, JSON.stringify(value))
-    }, { USER_TOKEN: next.token, user: next.user })
+    await writeStorage(page, { USER_TOKEN: next.token, user: next.user })
     assert.equal(((await readStorage(page, 'sales.account')) as { userId: number }).userId, session.user.id)
     await openApp(page, 'pages/sales/wallet')
     await page.reload()

@@ -14,7 +14,7 @@ import {
   waitForRoute,
   type Harness,
 } from '../lib/harness.ts'
-import { signedInContext } from '../lib/session.ts'
+import { phonePastFirstStart, signedInContext } from '../lib/session.ts'
 
 let harness: Harness
 
@@ -25,13 +25,6 @@ before(async () => {
 after(async () => {
   await harness?.close()
 })
-
-/** A phone past its first start (agreement accepted), location refused unless granted. */
-async function phonePage(): Promise<Page> {
-  const context = await harness.newContext()
-  await presetStorage(context, { initApp: true })
-  return context.newPage()
-}
 
 /** A signed-in phone: signed out, my learning sends the user to the login screen at once. */
 async function learnerPage(): Promise<Page> {
@@ -44,7 +37,7 @@ const hashOf = (page: Page) => new URL(page.url()).hash
 
 describe('tab bar', () => {
   it('shows the four tabs with the first text led by a blank, and switches tabs on a tap', async () => {
-    const page = await phonePage()
+    const { page } = await phonePastFirstStart(harness)
     await openApp(page)
     await page.locator('#splash').waitFor({ state: 'detached' })
     const texts = await page.locator('[data-test="tab-text"]').evaluateAll((items) => items.map((item) => item.textContent))
@@ -90,7 +83,7 @@ describe('page scroll', () => {
 
 describe('pull-down refresh', () => {
   it('draws the refresh on a pull where the page has it, and nothing where it has not', async () => {
-    const page = await phonePage()
+    const { page } = await phonePastFirstStart(harness)
     await openApp(page, 'pages/user/setting')
     await pullDownTopPage(page)
     assert.equal(await topPage(page).locator('[data-test="pull-indicator"]').count(), 0)
@@ -125,7 +118,7 @@ describe('pages opened by address', () => {
     ['pages/login/index?from=share', '账号登录'],
   ] as const) {
     it(`opens ${route} titled "${expected}" above the home tab`, async () => {
-      const page = await phonePage()
+      const { page } = await phonePastFirstStart(harness)
       await openApp(page, route)
       await waitForRoute(page, route.split('?')[0]!)
       assert.equal(await title(page).innerText(), expected)
@@ -139,7 +132,7 @@ describe('pages opened by address', () => {
   }
 
   it('keeps the page and the one beneath it across a reload', async () => {
-    const page = await phonePage()
+    const { page } = await phonePastFirstStart(harness)
     await openApp(page, 'pages/user/setting')
     await page.reload()
     await waitForRoute(page, 'pages/user/setting')
@@ -150,7 +143,7 @@ describe('pages opened by address', () => {
   })
 
   it('opens an address typed while the app runs on top, and goes back from it', async () => {
-    const page = await phonePage()
+    const { page } = await phonePastFirstStart(harness)
     await openApp(page)
     await page.evaluate(() => (location.hash = '#/pages/user/setting'))
     await waitForRoute(page, 'pages/user/setting')
@@ -161,7 +154,7 @@ describe('pages opened by address', () => {
   })
 
   it('pops the top page on the browser back button and reopens it on forward', async () => {
-    const page = await phonePage()
+    const { page } = await phonePastFirstStart(harness)
     await openApp(page, 'pages/user/about')
     await page.goBack()
     await waitForRoute(page, 'pages/index/index')
@@ -199,10 +192,8 @@ describe('centre button', () => {
 
 describe('location at launch', () => {
   it('stores the fix in GCJ-02 when the phone grants location', async () => {
-    const context = await harness.newContext()
-    await presetStorage(context, { initApp: true })
+    const { context, page } = await phonePastFirstStart(harness)
     await grantLocation(context, harness.baseUrl, { latitude: 31.1774276, longitude: 121.5272106 })
-    const page = await context.newPage()
     await openApp(page)
     await page.waitForFunction(() => localStorage.getItem('vireka:location') !== null)
     const fix = (await readStorage(page, 'location')) as { latitude: number; longitude: number }
@@ -212,11 +203,9 @@ describe('location at launch', () => {
   })
 
   it('shows "无法获取手机GPS信息" and keeps an earlier fix when location is refused', async () => {
-    const context = await harness.newContext()
     const earlier = { latitude: 30, longitude: 120, altitude: 0, accuracy: 10 }
-    await presetStorage(context, { initApp: true, location: earlier })
+    const { context, page } = await phonePastFirstStart(harness, {}, { location: earlier })
     await denyLocation(context)
-    const page = await context.newPage()
     await openApp(page)
     await page.getByText('无法获取手机GPS信息').waitFor()
     assert.deepEqual(await readStorage(page, 'location'), earlier)

@@ -1,8 +1,11 @@
 import { Hono } from 'hono'
 import { compress } from 'hono/compress'
 import { HTTPException } from 'hono/http-exception'
-import type { Ctx } from './lib/context.ts'
+import { bindClock } from './lib/access.ts'
+import { now, type Ctx } from './lib/context.ts'
 import { ApiError, ErrorCode } from './lib/errors.ts'
+import { replyHeaders } from './lib/headers.ts'
+import { defaultSite, publicOrigin } from './lib/urls.ts'
 import * as account from './routes/account.ts'
 import * as catalogue from './routes/catalogue.ts'
 import * as classrooms from './routes/classrooms.ts'
@@ -16,6 +19,7 @@ import * as referral from './routes/referral.ts'
 import * as session from './routes/session.ts'
 import * as shareLinks from './routes/share-links.ts'
 import * as shell from './routes/shell.ts'
+import * as testing from './routes/testing.ts'
 import * as vip from './routes/vip.ts'
 
 // Route modules, each `register(app, ctx)`. The app shell goes last: it answers
@@ -34,10 +38,13 @@ const modules = [
   referral,
   account,
   shareLinks,
+  testing,
 ]
 
 export function createApp(ctx: Ctx): Hono {
   const app = new Hono()
+  // Access rules read the server's clock, the test clock included.
+  bindClock(ctx.db, () => now(ctx))
 
   app.onError((err, c) => {
     if (err instanceof ApiError) return c.json(err.body, err.status)
@@ -53,6 +60,7 @@ export function createApp(ctx: Ctx): Hono {
 
   // Replies and the app's own files travel compressed; videos and ranges are left as they are.
   app.use(compress())
+  app.use(publicOrigin(() => ctx.site ?? defaultSite), replyHeaders())
 
   app.notFound((c) => c.json({ error: { code: ErrorCode.notFound, message: '接口不存在' } }, 404))
 

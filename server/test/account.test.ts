@@ -134,6 +134,11 @@ describe('nickname change', () => {
     ['a blank inside', '学 习 达 人', 400],
     ['the current name', '体验学员', 400],
     ["another user's name in other letter case", 'XUEBA', 409],
+    ["another user's name in full-width letters", 'ＸＵＥＢＡ', 409],
+    ['full-width digits', '１３９１２３４５６７８', 400],
+    ['a full-width ＠', 'me＠school', 400],
+    ['a lone surrogate', 'xyz\ud800', 400],
+    ['only combining marks', '\u0301\u0302\u0303\u0304', 400],
   ])('refuses %s', async (_label, nickname, status) => {
     s.ctx.db.prepare("UPDATE users SET nickname = 'xueba' WHERE mobile = '13800000003'").run()
     const token = await s.signIn('13800000001')
@@ -144,9 +149,18 @@ describe('nickname change', () => {
     expect(row.nickname).toBe('体验学员')
   })
 
-  it.each([['four', 'abcd'], ['sixteen', '一二三四五六七八九十一二三四五六']])('takes a name of %s characters', async (_label, nickname) => {
+  it.each([['four', 'abcd'], ['sixteen', '一二三四五六七八九十一二三四五六'], ['four emoji (eight UTF-16 units)', '😀😀😀😀']])('takes a name of %s characters', async (_label, nickname) => {
     const token = await s.signIn('13800000001')
     expect((await renameTo(token, nickname)).status).toBe(200)
+  })
+
+  it('stores a name in its NFKC form, under which it signs in whichever form is typed', async () => {
+    const token = await s.signIn('13800000001')
+    expect((await renameTo(token, 'Ｌｅａｒｎｅｒ９')).body).toMatchObject({ nickname: 'Learner9' })
+    for (const typed of ['Learner9', 'Ｌｅａｒｎｅｒ９']) {
+      const signIn = await s.json('/api/tokens', { method: 'POST', headers: { ...media, Authorization: basic(typed, 'vireka123') }, json: {} })
+      expect(signIn.status).toBe(200)
+    }
   })
 })
 

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { media, testServer, type TestServer } from './helpers.ts'
+import { issueToken } from '../src/lib/auth.ts'
 
 interface Course {
   id: number
@@ -208,11 +209,22 @@ interface Item {
 describe('course contents', () => {
   it('lists published rows only, headings without a lesson, lessons of every kind', async () => {
     const published = (await get<Item[]>('/api/courses/2/items?onlyPublished=1')).body
-    const everything = (await get<Item[]>('/api/courses/2/items')).body
     expect(published.every((item) => item.status === 'published')).toBe(true)
-    expect(everything.length).toBe(published.length + 1)
     for (const item of published) expect(item.type === 'task').toBe(item.task !== undefined)
     expect(new Set(published.flatMap((i) => (i.task ? [i.task.type] : [])))).toEqual(new Set(['video', 'text', 'doc']))
+  })
+
+  it("shows draft rows to the course's teacher only, and to nobody who asks for published rows", async () => {
+    const teacherId = (s.ctx.db.prepare('SELECT s.teacher_id AS id FROM courses c JOIN course_sets s ON s.id = c.course_set_id WHERE c.id = 2').get() as { id: number }).id
+    const otherTeacher = (s.ctx.db.prepare("SELECT id FROM users WHERE role = 'teacher' AND id <> ?").get(teacherId) as { id: number }).id
+    const drafts = async (query: string, token?: string) =>
+      (await get<Item[]>(`/api/courses/2/items${query}`, token)).body.filter((item) => item.status !== 'published').map((item) => item.title)
+    const learner = await s.signIn('13800000001')
+    expect(await drafts('')).toEqual([])
+    expect(await drafts('', learner)).toEqual([])
+    expect(await drafts('', issueToken(s.ctx, otherTeacher))).toEqual([])
+    expect(await drafts('?onlyPublished=1', issueToken(s.ctx, teacherId))).toEqual([])
+    expect(await drafts('', issueToken(s.ctx, teacherId))).toEqual(['（筹备中）加餐内容'])
   })
 
   it('gives the text of a paid lesson only to those who may read it', async () => {
@@ -248,6 +260,17 @@ describe('classrooms', () => {
     for (const room of found.data) expect(scopeOf(top)).toContain(room.categoryId)
     const shelf = (await get<Paged<unknown>>('/api/classrooms?type=chapterpay&limit=4&sort=hitNum')).body
     expect(shelf.data).toHaveLength(4)
+  })
+
+  it.each([
+    ['数学', ['小升初数学名师班']],
+    ['班', ['小升初数学名师班', '中考冲刺全科班', '骨干教师研修班', '智慧父母成长班']],
+    ['%', []],
+    ['_', []],
+  ])('finds classrooms whose title contains "%s", paged as the course search is', async (text, titles) => {
+    const found = (await get<Paged<{ title: string }>>(`/api/classrooms?titleLike=${encodeURIComponent(text)}&offset=0`)).body
+    expect(found.data.map((room) => room.title).sort()).toEqual([...titles].sort())
+    expect(found.paging.total).toBe(titles.length)
   })
 
   it('tells each caller what they may do in access.code', async () => {

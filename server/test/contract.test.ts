@@ -16,13 +16,13 @@ import { DEFAULT_API_MEDIA_TYPE } from '../../app/src/api-media-type.ts'
 
 const feedback = vi.hoisted(() => ({ toasts: [] as string[], pages: [] as string[] }))
 
-vi.mock('../../app/src/platform/feedback.ts', () => ({
+vi.mock('../../app/src/platform/feedback/index.ts', () => ({
   showToast: (title: string) => feedback.toasts.push(title),
   showModal: () => Promise.resolve(),
   showLoading: () => undefined,
   hideLoading: () => undefined,
 }))
-vi.mock('../../app/src/platform/navigation.ts', () => ({
+vi.mock('../../app/src/platform/navigation/index.ts', () => ({
   navigateTo: (url: string) => {
     feedback.pages.push(url)
     return Promise.resolve()
@@ -85,6 +85,13 @@ beforeAll(async () => {
     if (refusal && refused) refused(new Error(`${init?.method ?? 'GET'} ${String(input)} was refused: ${response.status} ${text}`))
     return response
   })
+  // The platform is configured as the app's start configures it, without screens.
+  const config = await importApp('../../app/src/platform/config.ts')
+  const platform = await importApp('../../app/src/platform-settings.ts')
+  if (typeof config.configurePlatform !== 'function' || typeof platform.appPlatformSettings !== 'function') {
+    throw new Error('the platform cannot be configured')
+  }
+  config.configurePlatform(platform.appPlatformSettings(() => undefined))
   const mod = await importApp('../../app/src/service/index.ts')
   const create = mod.createService
   if (typeof create !== 'function') throw new Error('the service module has no createService')
@@ -195,9 +202,9 @@ describe('catalogue screens, signed out', () => {
     ['findCourses', [{ offset: 0, sort: 'recommendedSeq' }, CB], 'data', ['id', 'courseSet.cover.middle', 'courseSetTitle']],
     ['Get', ['classrooms', CB, { type: 'chapterpay', limit: 4, sort: 'hitNum' }], 'data', ['id', 'title', 'cover.middle', 'price', 'studentNum']],
     ['Get', ['classrooms', CB, { offset: 0 }], 'data', ['id', 'title', 'cover.middle', 'price']],
-    ['GetUri', ['/api/plugins/qol_api/teachers', CB], 'data', ['id', 'nickname', 'title', 'mediumAvatar']],
-    ['GetUri', ['/api/plugins/qol_api/teamworks', CB, { offset: 0 }], 'data', ['id', 'name', 'logo', 'description']],
-    ['oldGetUri', ['/api/articles', CB, { promoted: 1, offset: 0 }], 'resources', ['id', 'thumb', 'title', 'body', 'originalThumb']],
+    ['findTeachers', [{}, CB], 'data', ['id', 'nickname', 'title', 'mediumAvatar']],
+    ['findTeamworks', [{ offset: 0 }, CB], 'data', ['id', 'name', 'logo', 'description']],
+    ['findArticles', [{ promoted: 1, offset: 0 }, CB], 'resources', ['id', 'thumb', 'title', 'body', 'originalThumb']],
   ] as const)('%s %j answers the fields its screens read', async (name, args, member, fields) => {
     const reply = await call(name, ...args)
     expect(missing(first(reply, member), [...fields])).toEqual([])
@@ -229,37 +236,37 @@ describe('catalogue screens, signed out', () => {
 
   it('answers a classroom with its courses', async () => {
     const id = row<{ id: number }>('SELECT id FROM classrooms ORDER BY id LIMIT 1').id
-    expect(missing(await call('GetUri', `/api/classrooms/${id}`, CB), ['id', 'title', 'cover.large', 'price', 'rating', 'about'])).toEqual([])
-    expect(missing(first(await call('GetUri', `/api/classrooms/${id}/courses`, CB)), ['parentId', 'courseSet.cover.middle', 'courseSetTitle'])).toEqual([])
+    expect(missing(await call('getClassroom', id, CB), ['id', 'title', 'cover.large', 'price', 'rating', 'about'])).toEqual([])
+    expect(missing(first(await call('findClassroomCourses', id, CB)), ['parentId', 'courseSet.cover.middle', 'courseSetTitle'])).toEqual([])
   })
 
   it('answers a teacher and an institution with their course sets', async () => {
-    const teacher = first(await call('GetUri', '/api/plugins/qol_api/teachers', CB), 'data')
+    const teacher = first(await call('findTeachers', {}, CB), 'data')
     const id = at(teacher, 'id')
-    expect(missing(await call('oldGetUri', `/api/user/${String(id)}`, CB), ['id', 'nickname', 'title', 'mediumAvatar', 'about'])).toEqual([])
+    expect(missing(await call('getTeacher', id, CB), ['id', 'nickname', 'title', 'mediumAvatar', 'about'])).toEqual([])
     const setFields = ['defaultCourseId', 'title', 'cover.middle']
-    expect(missing(first(await call('GetUri', `/api/plugins/qol_api/courses/${String(id)}/teacher`, CB, { offset: 0 }), 'data'), setFields)).toEqual([])
-    const teamwork = at(first(await call('GetUri', '/api/plugins/qol_api/teamworks', CB, { offset: 0 }), 'data'), 'id')
-    expect(missing(await call('GetUri', `/api/plugins/qol_api/teamwork/${String(teamwork)}`, CB), ['id', 'name', 'logo', 'description', 'content'])).toEqual([])
-    expect(missing(first(await call('GetUri', `/api/plugins/qol_api/teamwork/${String(teamwork)}/courses`, CB, { offset: 0 }), 'data'), setFields)).toEqual([])
+    expect(missing(first(await call('findTeacherCourses', id, { offset: 0 }, CB), 'data'), setFields)).toEqual([])
+    const teamwork = at(first(await call('findTeamworks', { offset: 0 }, CB), 'data'), 'id')
+    expect(missing(await call('getTeamwork', teamwork, CB), ['id', 'name', 'logo', 'description', 'content'])).toEqual([])
+    expect(missing(first(await call('findTeamworkCourses', teamwork, { offset: 0 }, CB), 'data'), setFields)).toEqual([])
   })
 
   it('answers an article', async () => {
-    const id = at(first(await call('oldGetUri', '/api/articles', CB, { promoted: 1, offset: 0 }), 'resources'), 'id')
-    expect(missing(await call('oldGetUri', `/api/articles/${String(id)}`, CB), ['id', 'title', 'body', 'originalThumb'])).toEqual([])
+    const id = at(first(await call('findArticles', { promoted: 1, offset: 0 }, CB), 'resources'), 'id')
+    expect(missing(await call('getArticle', id, CB), ['id', 'title', 'body', 'originalThumb'])).toEqual([])
   })
 
   it('answers a free lesson with its video and a locked one with what to buy', async () => {
     const free = row<{ id: number }>("SELECT id FROM tasks WHERE is_free = 1 AND type = 'video' AND status = 'published' ORDER BY id LIMIT 1").id
-    expect(missing(await call('oldGetUri', `/api/lessons/${free}`, CB), ['mediaUri'])).toEqual([])
+    expect(missing(await call('getLesson', free, false, CB), ['mediaUri'])).toEqual([])
     const locked = row<{ id: number }>("SELECT id FROM tasks WHERE is_free = 0 AND type = 'video' AND status = 'published' ORDER BY id LIMIT 1").id
-    const reply = await call('oldGetUri', `/api/lessons/${locked}`, CB)
+    const reply = await call('getLesson', locked, false, CB)
     expect(at(reply, 'success')).toBe(false)
     expect(missing(reply, ['message', 'targetId'])).toEqual([])
   })
 
   it.each(['help', 'serviceagreement', 'privacypolicy', 'zcxy'])('answers the content text %s', async (alias) => {
-    expect(missing(await call('GetUri', `/api/plugins/qol_api/contents/${alias}`, CB), ['title', 'body'])).toEqual([])
+    expect(missing(await call('getContent', alias, CB), ['title', 'body'])).toEqual([])
   })
 
   it('answers the about text and the VIP screen', async () => {
@@ -280,21 +287,21 @@ describe('account screens', () => {
     const reply = await callTaking('login', Buffer.from('13800000001:vireka123').toString('base64'), CB)
     expect(missing(reply, ['token', 'user.id', 'user.nickname', 'user.avatar.middle'])).toEqual([])
     signInAs(String(at(reply, 'token')))
-    expect(missing(await call('authPostUri', '/api/tokens', undefined, undefined, CB), ['token', 'user.avatar.middle'])).toEqual([])
+    expect(missing(await call('renewToken', CB), ['token', 'user.avatar.middle'])).toEqual([])
   })
 
   it('hands the SMS screen the code-7 refusal for a number that is not registered', async () => {
-    const reply = await callTaking('PostUri', '/api/plugins/qol_api/sms_login', { type: 'sms_forget_password', mobile: '13712345678' }, {}, CB)
+    const reply = await callTaking('sms_login', '13712345678', CB)
     expect(at(reply, 'error.code')).toBe(7)
     expect(feedback.toasts).toEqual([])
   })
 
   it('signs in with an SMS code', async () => {
     const mobile = '13800000003'
-    const sent = await call('PostUri', '/api/plugins/qol_api/sms_login', { type: 'sms_forget_password', mobile }, {}, CB)
+    const sent = await call('sms_login', mobile, CB)
     expect(missing(sent, ['smsToken'])).toEqual([])
     const code = await (await realFetch(`${origin}/api/test/sms_codes/${mobile}`)).json()
-    const reply = await call('PostUri', '/api/plugins/qol_api/login_code', { mobile, smsCode: at(code, 'code'), smsToken: at(sent, 'smsToken') }, {}, CB)
+    const reply = await call('login_code', { mobile, smsCode: at(code, 'code'), smsToken: at(sent, 'smsToken') }, CB)
     expect(missing(reply, ['token', 'user.nickname'])).toEqual([])
   })
 
@@ -303,14 +310,14 @@ describe('account screens', () => {
     const key = new URL(origin).hostname
     const sent = await call('sms_center', mobile, undefined, CB)
     expect(missing(sent, ['smsToken'])).toEqual([])
-    expect(missing(await call('GetUri', '/api/plugins/qol_api/invited/VIREKA', CB), ['id', 'nickname'])).toEqual([])
+    expect(missing(await call('findInviter', 'VIREKA', CB), ['id', 'nickname'])).toEqual([])
     const code = at(await (await realFetch(`${origin}/api/test/sms_codes/${mobile}`)).json(), 'code')
     await call('register', { smsCode: code, password: 'secret123', invitedCode: 'VIREKA', mobile, smsToken: at(sent, 'smsToken'), encrypt_password: encryptToBase64('secret123', key) }, CB)
 
-    const reset = await call('PostUri', `/api/user/${mobile}/sms_reset_password`, {}, {}, CB)
+    const reset = await call('sms_reset_password', mobile, CB)
     expect(missing(reset, ['smsToken'])).toEqual([])
     const resetCode = at(await (await realFetch(`${origin}/api/test/sms_codes/${mobile}`)).json(), 'code')
-    await call('PostUri', `/api/user/${mobile}/password`, { smsCode: resetCode, password: 'better456', smsToken: at(reset, 'smsToken'), encrypt_password: encryptToBase64('better456', key) }, {}, CB)
+    await call('reset_password', mobile, { smsCode: resetCode, password: 'better456', smsToken: at(reset, 'smsToken'), encrypt_password: encryptToBase64('better456', key) }, CB)
     expect(missing(await callTaking('login', Buffer.from(`${mobile}:better456`).toString('base64'), CB), ['token'])).toEqual([])
   })
 
@@ -325,13 +332,13 @@ describe('account screens', () => {
       body: form,
     })
     const body: unknown = await uploaded.json()
-    const renewed = await call('authPostUri', '/api/tokens', undefined, undefined, CB)
+    const renewed = await call('renewToken', CB)
     expect(at(renewed, 'user.avatar.middle')).toBe(at(body, 'avatar.middle'))
   })
 
   it('changes the nickname and answers a message', async () => {
     await signIn('13800000003')
-    expect(missing(await call('authPostUri', '/api/plugins/qol_api/user/nickname/nickname', { nickname: '新同学二号' }, {}, CB), ['message'])).toEqual([])
+    expect(missing(await call('setNickname', '新同学二号', CB), ['message'])).toEqual([])
   })
 })
 
@@ -355,12 +362,12 @@ describe('learning screens, signed in', () => {
     const free = row<{ id: number }>('SELECT id FROM courses WHERE is_free = 1 ORDER BY id LIMIT 1').id
     await call('join_course_member', free, CB)
     const chapterSale = row<{ id: number }>("SELECT c.id FROM courses c JOIN course_sets s ON s.id = c.course_set_id WHERE s.type = 'chapterpay' AND c.price_cents > 0 ORDER BY c.id LIMIT 1").id
-    await call('authPostUri', `/api/plugins/qol_api/courses/${chapterSale}/chapter`, {}, {}, CB)
+    await call('chapterPay', chapterSale, CB)
     await signIn('13800000002')
     const vipCourse = row<{ id: number }>('SELECT id FROM courses WHERE vip_level_id IS NOT NULL AND price_cents > 0 ORDER BY id LIMIT 1').id
-    await call('authPostUri', `/api/courses/${vipCourse}/members`, {}, {}, CB)
+    await call('vipJoinCourse', vipCourse, CB)
     const classroom = row<{ id: number }>('SELECT id FROM classrooms ORDER BY id LIMIT 1').id
-    expect(missing(await call('authGetUri', `/api/classrooms/${classroom}`, CB), ['access.code'])).toEqual([])
+    expect(missing(await call('authGetClassroom', classroom, CB), ['access.code'])).toEqual([])
   })
 })
 
@@ -377,7 +384,7 @@ describe('commerce screens', () => {
     expect(missing(info, ['cover.small', 'title', 'totalPrice'])).toEqual([])
     const created = await call('authPost', 'orders', { targetType, targetId, ...(targetType === 'vip' ? { unit: 'year' } : {}) }, undefined, CB)
     expect(missing(created, ['sn'])).toEqual([])
-    const prepared = await call('authPostUri', '/api/plugins/qol_api/pay/alipay/ment', { tradeSn: at(created, 'sn') }, {}, CB)
+    const prepared = await call('preparePayment', 'alipay', at(created, 'sn'), CB)
     expect(at(prepared, 'statusCode')).toBe(200)
     // What the phone's payment service does with the prepared order in the sandbox.
     const data = at(prepared, 'data')
@@ -394,7 +401,7 @@ describe('commerce screens', () => {
 
   it('answers the VIP state of the signed-in user by level id', async () => {
     await signIn('13800000003')
-    const user = at(await call('authPostUri', '/api/tokens', undefined, undefined, CB), 'user.id')
+    const user = at(await call('renewToken', CB), 'user.id')
     const state = await call('vip_user', user, CB)
     const level = row<{ id: number }>('SELECT id FROM vip_levels ORDER BY seq LIMIT 1').id
     expect(missing(state, [`levels.${level}.deadline`])).toEqual([])

@@ -13,9 +13,16 @@ export interface TestServer {
   logs: string[]
   /** Moves the server's clock; starts at the real time. */
   advance: (ms: number) => void
-  request: (path: string, init?: RequestInit & { token?: string; json?: unknown }) => Promise<Response>
-  json: <T = unknown>(path: string, init?: RequestInit & { token?: string; json?: unknown }) => Promise<{ status: number; body: T }>
+  request: (path: string, init?: RequestInit & RequestExtras) => Promise<Response>
+  json: <T = unknown>(path: string, init?: RequestInit & RequestExtras) => Promise<{ status: number; body: T }>
   signIn: (account: string, password?: string) => Promise<string>
+}
+
+export interface RequestExtras {
+  token?: string
+  json?: unknown
+  /** The client's address, as the node server reports its socket's peer. */
+  address?: string
 }
 
 /** The Accept header the app sends; the server answers any. */
@@ -53,7 +60,9 @@ export async function testServer(overrides: Partial<Ctx> = {}): Promise<TestServ
       body = JSON.stringify(init.json)
     }
     const url = path.startsWith('http') ? path : `http://localhost${path}`
-    return Promise.resolve(app.request(url, { ...init, headers, body }))
+    const { address, token: _token, json: _json, ...rest } = init
+    const env = address === undefined ? undefined : { incoming: { socket: { remoteAddress: address } } }
+    return Promise.resolve(app.request(url, { ...rest, headers, body }, env))
   }
   const json: TestServer['json'] = async (path, init) => {
     const response = await request(path, init)

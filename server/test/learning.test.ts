@@ -145,28 +145,93 @@ describe('lessons', () => {
   it('has published video lessons of both forms in one course, the free first one a stream', async () => {
     s.ctx.db.prepare("INSERT INTO course_members (course_id, user_id, join_type, created_time) VALUES (6, 3, 'buy', '2026-12-01T10:00:00+08:00')").run()
     const videos = (await lessons(6)).filter((task) => task.type === 'video')
-    const uris = await Promise.all(videos.map(async (task) => (await s.json<Lesson>(`/api/lessons/${task.id}`, { token: newcomer })).body.mediaUri ?? ''))
-    expect(uris[0]).toMatch(/\.m3u8$/)
+    const uris = await Promise.all(videos.map(async (task) => new URL((await s.json<Lesson>(`/api/lessons/${task.id}`, { token: newcomer })).body.mediaUri ?? '')))
+    expect(uris[0].pathname).toMatch(/\.m3u8$/)
     expect(videos[0]!.isFree).toBe(1)
-    expect(uris.some((uri) => uri.endsWith('/files/media/sample.mp4'))).toBe(true)
+    expect(uris.some((uri) => uri.pathname === '/files/media/sample.mp4')).toBe(true)
   })
+})
 
-  it('serves the lesson videos in both forms, with byte ranges', async () => {
-    const mp4 = await s.request('/files/media/sample.mp4', { headers: { Range: 'bytes=0-99' } })
+describe('lesson videos', () => {
+  /** The mediaUri of course 6's first lesson of that form, for the newcomer who bought the course; and whether it is free. */
+  async function mediaUri(format: 'm3u8' | 'mp4', free: boolean) {
+    s.ctx.db.prepare("INSERT OR IGNORE INTO course_members (course_id, user_id, join_type, created_time) VALUES (6, 3, 'buy', '2026-12-01T10:00:00+08:00')").run()
+    for (const task of (await lessons(6)).filter((t) => t.type === 'video' && (t.isFree === 1) === free)) {
+      const uri = (await s.json<Lesson>(`/api/lessons/${task.id}`, { token: newcomer })).body.mediaUri ?? ''
+      if (new URL(uri).pathname.endsWith(format)) return uri
+    }
+    throw new Error(`course 6 has no ${free ? 'free' : 'paid'} ${format} lesson`)
+  }
+
+  it('serves both forms through the signed address of the lesson reply, a playlist with signed segments, byte ranges', async () => {
+    const mp4 = await s.request(await mediaUri('mp4', false), { headers: { Range: 'bytes=0-99' } })
     expect(mp4.status).toBe(206)
     expect(mp4.headers.get('content-type')).toBe('video/mp4')
+    expect(mp4.headers.get('cache-control')).toMatch(/^private, max-age=\d+$/)
     expect((await mp4.arrayBuffer()).byteLength).toBe(100)
-    const playlist = await s.request('/files/media/hls/index.m3u8')
+    const playlist = await s.request(await mediaUri('m3u8', true))
     const text = await playlist.text()
     expect(text).toMatch(/^#EXTM3U/)
-    for (const segment of text.split('\n').filter((line) => line.endsWith('.ts'))) {
+    const segments = text.split('\n').filter((line) => line && !line.startsWith('#'))
+    expect(segments).toHaveLength(2)
+    for (const segment of segments) {
+      expect(segment).toMatch(/^segment-\d\.ts\?expires=\d+&signature=/)
       expect((await s.request(`/files/media/hls/${segment}`)).status).toBe(200)
+      expect((await s.request(`/files/media/hls/${segment.split('?')[0]}`)).status).toBe(403)
     }
   })
 
-  it('answers play information for a named video and 404 for others', async () => {
-    const info = (await s.json<{ PlayInfoList: { PlayInfo: Array<{ Format: string; PlayURL: string }> } }>('/aliyun/videoapi?id=sample-mp4')).body
-    expect(info.PlayInfoList.PlayInfo[0]).toMatchObject({ Format: 'mp4', PlayURL: 'http://localhost/files/media/sample.mp4' })
+  it("makes a paid lesson's address out to its user, and a free one's to nobody", async () => {
+    expect(new URL(await mediaUri('mp4', false)).searchParams.get('user')).toBe('3')
+    expect(new URL(await mediaUri('m3u8', true)).searchParams.has('user')).toBe(false)
+  })
+
+  it('refuses a missing, altered or expired signature with 403, and every file that is not a video', async () => {
+    const signed = new URL(await mediaUri('mp4', false))
+    const altered = (name: string, value: string | null) => {
+      const url = new URL(signed)
+      if (value === null) url.searchParams.delete(name)
+      else url.searchParams.set(name, value)
+      return url.pathname + url.search
+    }
+    const cases: Array<[string, string, number]> = [
+      ['as handed out', signed.pathname + signed.search, 200],
+      ['no query', signed.pathname, 403],
+      ['no signature', altered('signature', null), 403],
+      ['another user', altered('user', '1'), 403],
+      ['no user', altered('user', null), 403],
+      ['a later expiry', altered('expires', String(Number(signed.searchParams.get('expires')) + 3600)), 403],
+      ['another file under the same signature', `/files/media/hls/segment-0.ts${signed.search}`, 403],
+      ['the script that makes the videos', `/files/media/make.sh${signed.search}`, 404],
+      ['a path out of the folder', `/files/media/..%2Fpackage.json${signed.search}`, 404],
+    ]
+    const answered = await Promise.all(cases.map(async ([label, path]) => [label, (await s.request(path)).status]))
+    expect(answered).toEqual(cases.map(([label, , status]) => [label, status]))
+  })
+
+  it('lets an address live three to four hours', async () => {
+    const uri = await mediaUri('mp4', false)
+    const hoursLeft = (Number(new URL(uri).searchParams.get('expires')) * 1000 - Date.now()) / 3600_000
+    expect(hoursLeft).toBeGreaterThan(2.99)
+    expect(hoursLeft).toBeLessThanOrEqual(4)
+    s.advance(2.9 * 3600_000)
+    expect((await s.request(uri, { headers: { Range: 'bytes=0-9' } })).status).toBe(206)
+    s.advance(1.2 * 3600_000)
+    expect((await s.request(uri, { headers: { Range: 'bytes=0-9' } })).status).toBe(403)
+  })
+
+  it('answers play information only for a video one of whose lessons the caller may open', async () => {
+    type Info = { PlayInfoList: { PlayInfo: Array<{ Format: string; PlayURL: string }> } }
+    // A free lesson streams, so anyone gets the stream, and only the stream.
+    const open = await s.json<Info>('/aliyun/videoapi?id=sample-hls')
+    expect(open.body.PlayInfoList.PlayInfo.map((info) => info.Format)).toEqual(['m3u8'])
+    expect((await s.request(open.body.PlayInfoList.PlayInfo[0].PlayURL)).status).toBe(200)
+    expect((await s.json('/aliyun/videoapi?id=sample-mp4')).status).toBe(401)
+    expect((await s.json('/aliyun/videoapi?id=sample-mp4', { token: newcomer })).status).toBe(403)
+    const learner = await s.signIn('13800000001')
+    const paid = await s.json<Info>('/aliyun/videoapi?id=sample-mp4', { token: learner })
+    expect(paid.body.PlayInfoList.PlayInfo[0].Format).toBe('mp4')
+    expect(new URL(paid.body.PlayInfoList.PlayInfo[0].PlayURL).searchParams.get('user')).toBe('1')
     expect((await s.json('/aliyun/videoapi?id=constructor')).status).toBe(404)
   })
 })

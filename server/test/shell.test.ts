@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { gunzipSync } from 'node:zlib'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from './helpers.ts'
+import { mediaGrant, signedPath } from '../src/lib/signing.ts'
 
 let s: TestServer
 let outside: string
@@ -70,7 +71,7 @@ describe('the app shell', () => {
     expect(gunzipSync(Buffer.from(await response.arrayBuffer())).toString()).toBe(bundle)
     const again = await s.request('/assets/vendor-def456.js', { headers: { 'Accept-Encoding': 'gzip', 'If-None-Match': response.headers.get('etag') ?? '' } })
     expect(again.status).toBe(304)
-    const video = await s.request('/files/media/sample.mp4', { headers: { 'Accept-Encoding': 'gzip', Range: 'bytes=0-4095' } })
+    const video = await s.request(signedPath(s.ctx, '/files/media/sample.mp4', mediaGrant(s.ctx, null)), { headers: { 'Accept-Encoding': 'gzip', Range: 'bytes=0-4095' } })
     expect([video.status, video.headers.get('content-encoding')]).toEqual([206, null])
   })
 

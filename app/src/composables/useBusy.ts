@@ -21,7 +21,8 @@ export function useBusy(): Busy {
       busy.value = false
       throw error
     }
-    void running.catch(() => undefined).finally(() => (busy.value = false))
+    // A task that fails is the screen's fault: it is reported, and still ends the busy state.
+    void running.catch((error: unknown) => console.error(error)).finally(() => (busy.value = false))
     return true
   }
   return { busy, run }

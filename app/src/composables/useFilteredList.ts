@@ -1,9 +1,10 @@
 // A paged list under a filter bar whose first cell is a category tree: the
 // tree kept in the key-value store (fetched when missing), the open panel,
-// the choices, and what each choice does to the list. The live, offline and
-// classroom lists differ only in their cells, their request and two rules
-// (whether another choice keeps a chosen sub-category, whether the title
-// follows the category), which they pass in.
+// the choices, and what each choice does to the list. The course, live,
+// offline and classroom lists differ only in their cells, their request and
+// three rules (whether another choice keeps a chosen sub-category, whether a
+// page may go out without a tree, whether the title follows the category),
+// which they pass in.
 import { ref, type Ref } from 'vue'
 import { categoryAt, chosenCategory, type FilterCategory, type FilterOptions } from '../components/FilterBar/filter-bar'
 import { getStorageSync, setStorageSync } from '../platform/storage'
@@ -23,6 +24,8 @@ export interface FilteredListOptions<T> {
   choices: Record<string, string | number>
   /** True: a choice in another cell keeps a chosen sub-category. */
   keepSubCategory: boolean
+  /** True: no page goes out without a category tree; a tree request without a reply fails the page. */
+  treeRequired?: boolean
   /** Sends one page; `categoryId` is absent when the list has no category. */
   request: (query: { offset: number; categoryId?: Id }, reply: PageReply<T>) => Promise<unknown>
   onEnd?: () => void
@@ -42,6 +45,10 @@ export interface FilteredList<T> extends PagedList<T> {
   onSubCategoryId: (position: number) => void
   /** Replaces the category tree's choice and the sort with a page query's values. */
   applyQuery: (query: Record<string, string | undefined>) => void
+  /** Asks for the category tree again; the list and the choices stay as they are. */
+  refreshTree: () => void
+  /** A category tree is known (stored or received). */
+  hasTree: () => boolean
 }
 
 function isTree(value: unknown): value is Category[] {
@@ -69,7 +76,8 @@ export function useFilteredList<T>(options: FilteredListOptions<T>): FilteredLis
   // put pages of another filter under the first one.
   type Fixed = { categoryId: Id | undefined }
   let fixed: Fixed | undefined
-  let waiting: ((settled: Fixed) => void) | undefined
+  /** The page waiting for the tree; handed nothing when it may not go out without one. */
+  let waiting: ((settled: Fixed | undefined) => void) | undefined
   let treeRequest: Promise<void> | undefined
 
   function chosenId(): Id | undefined {
@@ -92,10 +100,10 @@ export function useFilteredList<T>(options: FilteredListOptions<T>): FilteredLis
       })
       .then(() => {
         treeRequest = undefined
-        // Tree or no tree, the list waiting for it goes out now.
+        // Tree or no tree, the list waiting for it goes out now, unless it needs one.
         const send = waiting
         waiting = undefined
-        send?.({ categoryId: chosenId() })
+        send?.(tree || !options.treeRequired ? { categoryId: chosenId() } : undefined)
       })
     return treeRequest
   }
@@ -109,6 +117,7 @@ export function useFilteredList<T>(options: FilteredListOptions<T>): FilteredLis
       }
       return new Promise<unknown>((resolve) => {
         waiting = (settled) => {
+          if (!settled) return resolve(false)
           fixed = settled
           resolve(options.request({ offset, ...definedCategory(settled) }, reply))
         }
@@ -120,6 +129,11 @@ export function useFilteredList<T>(options: FilteredListOptions<T>): FilteredLis
 
   function definedCategory(value: Fixed): { categoryId?: Id } {
     return value.categoryId === undefined ? {} : { categoryId: value.categoryId }
+  }
+
+  function reset(): void {
+    fixed = undefined
+    list.reset()
   }
 
   function restart(): void {
@@ -172,11 +186,18 @@ export function useFilteredList<T>(options: FilteredListOptions<T>): FilteredLis
     filterData,
     filterIndex,
     subCategoryId,
+    reset,
     restart,
     reload: restart,
+    refresh() {
+      fixed = undefined
+      list.refresh()
+    },
     onFiltrate,
     onSubFiltrate,
     onSubCategoryId,
     applyQuery,
+    refreshTree: () => void requestTree(),
+    hasTree: () => tree !== undefined,
   }
 }

@@ -1,8 +1,7 @@
 // Sets this page's navigation-bar title. A title that comes while another
 // page is on top (a late reply) is kept and set when this page shows again,
 // so it never lands on the bar of the page above.
-import { getCurrentPages, setNavigationBarTitle } from '../platform/navigation'
-import { onShow, usePage } from '../platform/page'
+import { getCurrentPages, setNavigationBarTitle, onShow, usePage } from '../platform/navigation'
 
 export function usePageTitle(): (title: unknown) => void {
   const page = usePage()

@@ -2,25 +2,18 @@
 // and its course sets, paged by 10; a pull-down refresh reloads only the
 // course sets. The page title becomes the record's name once it has come.
 import { ref } from 'vue'
-import { stopPullDownRefresh } from '../platform/navigation'
-import { onLoad, onPullDownRefresh, onReachBottom } from '../platform/page'
+import { stopPullDownRefresh, onLoad, onPullDownRefresh, onReachBottom } from '../platform/navigation'
 import { useService } from '../service'
-import type { CourseSet, PagedList } from '../service/types'
+import type { CourseSet } from '../service/types'
 import { usePageTitle } from './usePageTitle'
 import { usePagedList } from './usePagedList'
-import { pageRecords } from '../service/page-records'
+import { isRecord, pageRecords } from '../service/page-records'
 
 export interface ProfileDetailOptions<R> {
-  /** Where the record comes from, for the id of the page query. */
-  recordPath: (id: string) => string
-  /** Old mobile route (no media type) or the API proper. */
-  recordOperation: 'oldGetUri' | 'GetUri'
-  coursesPath: (id: string) => string
+  /** The record and its course sets, for the id of the page query. */
+  recordOperation: 'getTeacher' | 'getTeamwork'
+  coursesOperation: 'findTeacherCourses' | 'findTeamworkCourses'
   titleOf: (record: R) => string | undefined
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 export function useProfileDetail<R extends object>(options: ProfileDetailOptions<R>) {
@@ -35,7 +28,7 @@ export function useProfileDetail<R extends object>(options: ProfileDetailOptions
 
   const list = usePagedList<CourseSet>({
     fetch(offset, reply) {
-      const sent = service.GetUri<PagedList<CourseSet>>(options.coursesPath(id.value), (body) => reply(pageRecords(body)), { offset })
+      const sent = service[options.coursesOperation](id.value, { offset }, (body: unknown) => reply(pageRecords<CourseSet>(body)))
       stopPullDownRefresh()
       return sent
     },
@@ -43,7 +36,7 @@ export function useProfileDetail<R extends object>(options: ProfileDetailOptions
 
   function loadRecord(): void {
     recordLoading.value = true
-    void service[options.recordOperation](options.recordPath(id.value), (reply: unknown) => {
+    void service[options.recordOperation](id.value, (reply: unknown) => {
       if (!isRecord(reply)) return
       record.value = reply as R
       setTitle(options.titleOf(reply as R))

@@ -4,7 +4,7 @@
 // Storage is unavailable (plain-http deployments), or in memory as a last
 // resort. A found or downloaded file is handed out as an object URL, which a
 // picture element can show.
-import { networkTimeout } from '../app.config'
+import { platformSettings } from './config'
 
 /** Prefix of the app's private documents area. */
 export const DOCUMENTS = '_doc/'
@@ -155,7 +155,7 @@ export function downloadFile(options: { url: string; filePath: string }): Promis
 
 async function fetchAndSave(url: string, filePath: string): Promise<DownloadResult> {
   const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), networkTimeout.downloadFile)
+  const timer = setTimeout(() => controller.abort(), platformSettings().timeouts.downloadFile)
   let blob: Blob
   try {
     const response = await fetch(url, { signal: controller.signal })

@@ -1,7 +1,7 @@
 // The HTTP client: one base URL, per-request headers, query and JSON body.
 // A call resolves with the parsed reply body, or rejects with an HttpFailure
 // that carries the parsed error body when the server sent one.
-import { networkTimeout } from '../app.config'
+import { platformSettings } from './config'
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE' | 'PUT'
 export type Query = Record<string, string | number | boolean | null | undefined>
@@ -62,7 +62,7 @@ async function parseBody(response: Response): Promise<unknown> {
 
 export async function request(req: HttpRequest): Promise<HttpResponse> {
   const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), req.timeout ?? networkTimeout.request)
+  const timer = setTimeout(() => controller.abort(), req.timeout ?? platformSettings().timeouts.request)
   const headers: Record<string, string> = { ...req.headers }
   let body: string | undefined
   if (req.data !== undefined && req.method !== 'GET') {

@@ -2,7 +2,7 @@
 // address (the school's web site, not the API base URL). Resolves with the
 // status and the parsed reply body whatever the status; rejects with
 // UploadError only when no reply came (no connection, time-out).
-import { networkTimeout } from '../app.config'
+import { platformSettings } from './config'
 
 export interface UploadOptions {
   url: string
@@ -31,7 +31,7 @@ export async function uploadFile(options: UploadOptions): Promise<UploadResult> 
   const form = new FormData()
   form.append(options.name, options.file, options.fileName ?? 'file')
   const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), options.timeout ?? networkTimeout.uploadFile)
+  const timer = setTimeout(() => controller.abort(), options.timeout ?? platformSettings().timeouts.uploadFile)
   try {
     // No Content-Type of our own: the browser writes the multipart boundary.
     const response = await fetch(options.url, {

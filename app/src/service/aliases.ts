@@ -1,5 +1,5 @@
-// Named endpoints of the generic operations (Get, oldGet, authGet, Post,
-// authPost). The keys are the ones screens already use, "slaes_user"
+// Named endpoints of the generic operations (Get, oldGet, authGet, authPost)
+// and of a few named ones. The keys are the ones screens already use, "slaes_user"
 // included: renaming one would silently send a screen to an undefined path.
 export const aliases = {
   'setting.vip': '/api/setting/vip',
@@ -11,9 +11,7 @@ export const aliases = {
   'account.setting': '/api/plugins/qol_api/account/user/settings',
   'sales.fellows': '/api/plugins/qol_api/fellows',
   'user.order': '/api/plugins/qol_api/orders',
-  'course.lessons': '/api/lessons/161',
   orders: '/api/orders',
-  'order.payment': '/api/plugins/qol_api/pay/alipay/ment',
   notifications: '/api/notifications',
   'fellow.vipusers': '/api/plugins/qol_api/fellow/vip/users',
   classrooms: '/api/classrooms',

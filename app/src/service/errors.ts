@@ -1,4 +1,8 @@
-import type { ErrorBody } from './types'
+import type { ErrorBody } from '../platform/http'
+
+// The HTTP layer needs the error body to tell a refusal from a reply, and it
+// may not import the service, so the one guard lives there.
+export { isErrorBody } from '../platform/http'
 
 /** useService() was reached before main.ts created the service. */
 export class ServiceNotCreatedError extends Error {
@@ -8,14 +12,7 @@ export class ServiceNotCreatedError extends Error {
   }
 }
 
-/** A refusal the server explained; anything else counts as no error body. */
-export function isErrorBody(value: unknown): value is ErrorBody {
-  if (typeof value !== 'object' || value === null || !('error' in value)) return false
-  const { error } = value
-  return typeof error === 'object' && error !== null
-}
-
-/** Error codes the app acts on. */
+/** Error codes the app acts on: 4040117 needs a signed-in user; 7 (code sign-in) is a number not registered. */
 export const NEEDS_LOGIN = 4040117
 export const NOT_REGISTERED = 7
 

@@ -3,15 +3,17 @@
 // Failures never reach the screen except through what the operation's rule
 // does (a toast, the login page, or the error body handed to the callback).
 import { setBaseUrl, type Query } from '../platform/http'
-import { showToast } from '../platform/feedback'
-import { apiBaseUrl } from '../settings'
+import { apiBaseUrl, websiteUrl } from '../settings'
 import type { AliasKey } from './aliases'
-import { endpoints, type Route } from './endpoints'
+import { avatarUpload, endpoints, type Route } from './endpoints'
 import { ServiceNotCreatedError } from './errors'
-import { send, type Callback, type Outgoing } from './send'
+import { buildHeaders, send, type Callback, type Outgoing } from './send'
 import type {
+  Article,
   Banner,
   Category,
+  Classroom,
+  ContentRecord,
   Course,
   CourseItem,
   CourseSet,
@@ -19,25 +21,40 @@ import type {
   ErrorBody,
   FavoriteState,
   Id,
+  Inviter,
   LearningProgress,
+  LessonReply,
+  MessageReply,
   OrderInfo,
   PagedList,
+  PayoutReply,
+  PreparedPayment,
   ResourceList,
   Review,
   SignInRecord,
   SmsReply,
   SuccessReply,
+  Teamwork,
+  User,
   VipLevel,
   VipUserState,
+  WithdrawalReply,
 } from './types'
 
-export { aliases, type AliasKey } from './aliases'
+export type { AliasKey } from './aliases'
 export { isErrorBody, ServiceNotCreatedError } from './errors'
 export type { Callback } from './send'
 export type { Query } from '../platform/http'
 
 function call<A extends unknown[], T>(route: Route<A>, args: A, rest: Omit<Outgoing, 'path'>, callback: Callback<T>): Promise<boolean> {
   return send(route, { path: route.path(...args), ...rest }, callback)
+}
+
+export const avatarUploadUrl = websiteUrl + avatarUpload.path
+
+/** Read at the moment of the upload, like every operation's token. */
+export function avatarUploadHeaders(): Record<string, string> {
+  return buildHeaders(avatarUpload.headers)
 }
 
 const PHONE_NO = /^1[34578]\d{9}$/
@@ -52,7 +69,6 @@ function makeService() {
   return {
     getSchoolBanner: (callback: Callback<Banner[]>) => call(e.getSchoolBanner, [], {}, callback),
     getColumns: (callback: Callback<ResourceList<DiscoveryColumn>>) => call(e.getColumns, [], {}, callback),
-    getColumnCourses: <T = unknown>(query: Query, callback: Callback<T>) => call(e.getColumnCourses, [], { query }, callback),
     findCategories: (group: string, callback: Callback<Category[]>) => call(e.findCategories, [group], {}, callback),
     findCourses: (query: Query, callback: Callback<PagedList<Course>>) => call(e.findCourses, [], { query }, callback),
     getCourse: (courseId: Id, callback: Callback<Course>) => call(e.getCourse, [courseId], {}, callback),
@@ -82,37 +98,76 @@ function makeService() {
     register: <T = unknown>(body: unknown, callback: Callback<T>) => call(e.register, [], { data: body }, callback),
     join_course_member: <T = unknown>(courseId: Id, callback: Callback<T>) =>
       call(e.join_course_member, [courseId], { data: {} }, callback),
-    get_video_playinfo: <T = unknown>(videoId: Id, callback: Callback<T>) =>
-      call(e.get_video_playinfo, [], { query: { id: videoId } }, callback),
     vip_levels: (callback: Callback<VipLevel[]>) => call(e.vip_levels, [], {}, callback),
     vip_user: (userId: Id, callback: Callback<VipUserState>) => call(e.vip_user, [userId], {}, callback),
     /** A refusal other than "sign in first" reaches the callback as its error body. */
     order_info: (body: unknown, callback: Callback<OrderInfo | ErrorBody>) => call(e.order_info, [], { data: body }, callback),
-    settings: <T = unknown>(name: string, callback: Callback<T>) => call(e.settings, [name], {}, callback),
 
     Get: <T = unknown>(key: AliasKey, callback: Callback<T>, query?: Query) => call(e.Get, [key], { query }, callback),
-    GetUri: <T = unknown>(path: string, callback: Callback<T>, query?: Query) => call(e.GetUri, [path], { query }, callback),
     oldGet: <T = unknown>(key: AliasKey, callback: Callback<T>) => call(e.oldGet, [key], {}, callback),
     oldGetUri: <T = unknown>(path: string, callback: Callback<T>, query?: Query) =>
       call(e.oldGetUri, [path], { query }, callback),
     oldAuthGetUri: <T = unknown>(path: string, callback: Callback<T>) => call(e.oldAuthGetUri, [path], {}, callback),
     authGet: <T = unknown>(key: AliasKey, callback: Callback<T>, query?: Query) =>
       call(e.authGet, [key], { query }, callback),
-    authGetUri: <T = unknown>(path: string, callback: Callback<T>, query?: Query) =>
-      call(e.authGetUri, [path], { query }, callback),
-    Post: <T = unknown>(key: AliasKey, body: unknown, query: Query | undefined, callback: Callback<T>) =>
-      call(e.Post, [key], { data: body, query }, callback),
-    /** A refusal with code 7 reaches the callback as its error body, without a toast. */
-    PostUri: <T = unknown>(path: string, body: unknown, query: Query | undefined, callback: Callback<T | ErrorBody>) =>
-      call(e.PostUri, [path], { data: body, query }, callback),
     authPost: <T = unknown>(key: AliasKey, body: unknown, query: Query | undefined, callback: Callback<T>) =>
       call(e.authPost, [key], { data: body, query }, callback),
     authPostUri: <T = unknown>(path: string, body: unknown, query: Query | undefined, callback: Callback<T>) =>
       call(e.authPostUri, [path], { data: body, query }, callback),
-    PatchUrl: <T = unknown>(path: string, body: unknown, callback: Callback<T>) =>
-      call(e.PatchUrl, [path], { data: body }, callback),
 
     isPhoneNo,
+
+    vipJoinCourse: <T = unknown>(courseId: Id, callback: Callback<T>) => call(e.vipJoinCourse, [courseId], { data: {} }, callback),
+    chapterPay: <T = unknown>(courseId: Id, callback: Callback<T>) => call(e.chapterPay, [courseId], { data: {} }, callback),
+    /** Signed out, the lesson is asked for without a token of any kind. */
+    getLesson: (taskId: Id, signedIn: boolean, callback: Callback<LessonReply>) =>
+      call(signedIn ? e.getLesson : e.getLessonSignedOut, [taskId], {}, callback),
+    // ---- account: profile editing, code sign-in, password reset ----
+    renewToken: (callback: Callback<SignInRecord>) => call(e.renewToken, [], {}, callback),
+    setNickname: (nickname: string, callback: Callback<MessageReply>) =>
+      call(e.setNickname, [], { data: { nickname } }, callback),
+    /** A number nobody registered reaches the callback as its error body (code 7). */
+    sms_login: (mobile: string, callback: Callback<SmsReply | ErrorBody>) =>
+      call(e.sms_login, [], { data: { type: 'sms_forget_password', mobile } }, callback),
+    login_code: (body: { mobile: string; smsCode: string; smsToken: string }, callback: Callback<SignInRecord | ErrorBody>) =>
+      call(e.login_code, [], { data: body }, callback),
+    sms_reset_password: (mobile: string, callback: Callback<SmsReply | ErrorBody>) =>
+      call(e.sms_reset_password, [mobile], { data: {} }, callback),
+    reset_password: <T = unknown>(mobile: string, body: unknown, callback: Callback<T | ErrorBody>) =>
+      call(e.reset_password, [mobile], { data: body }, callback),
+    findInviter: (code: string, callback: Callback<Inviter>) => call(e.findInviter, [code], {}, callback),
+    getContent: (alias: string, callback: Callback<ContentRecord>) => call(e.getContent, [alias], {}, callback),
+
+    // ---- articles ----
+    findArticles: (query: Query, callback: Callback<ResourceList<Article>>) => call(e.findArticles, [], { query }, callback),
+    getArticle: (articleId: Id, callback: Callback<Article>) => call(e.getArticle, [articleId], {}, callback),
+
+    // ---- classroom detail ----
+    getClassroom: (classroomId: Id, callback: Callback<Classroom>) => call(e.getClassroom, [classroomId], {}, callback),
+    authGetClassroom: (classroomId: Id, callback: Callback<Classroom>) =>
+      call(e.authGetClassroom, [classroomId], {}, callback),
+    findClassroomCourses: (classroomId: Id, callback: Callback<Course[]>) =>
+      call(e.findClassroomCourses, [classroomId], {}, callback),
+    join_classroom_member: (classroomId: Id, callback: Callback<Classroom>) =>
+      call(e.join_classroom_member, [classroomId], { data: {} }, callback),
+
+    // ---- teachers and institutions ----
+    findTeachers: (query: Query, callback: Callback<PagedList<User>>) => call(e.findTeachers, [], { query }, callback),
+    getTeacher: (userId: Id, callback: Callback<User>) => call(e.getTeacher, [userId], {}, callback),
+    findTeacherCourses: (userId: Id, query: Query, callback: Callback<PagedList<CourseSet>>) =>
+      call(e.findTeacherCourses, [userId], { query }, callback),
+    findTeamworks: (query: Query, callback: Callback<PagedList<Teamwork>>) => call(e.findTeamworks, [], { query }, callback),
+    getTeamwork: (teamworkId: Id, callback: Callback<Teamwork>) => call(e.getTeamwork, [teamworkId], {}, callback),
+    findTeamworkCourses: (teamworkId: Id, query: Query, callback: Callback<PagedList<CourseSet>>) =>
+      call(e.findTeamworkCourses, [teamworkId], { query }, callback),
+
+    // ---- order and wallet ----
+    preparePayment: (provider: string, tradeSn: string, callback: Callback<PreparedPayment>) =>
+      call(e.preparePayment, [provider], { data: { tradeSn } }, callback),
+    /** price: the amount as the user entered it. */
+    withdraw: (price: string, callback: Callback<WithdrawalReply>) => call(e.withdraw, [], { data: { price } }, callback),
+    setPayoutAccount: (account: { truename: string; account: string }, callback: Callback<PayoutReply>) =>
+      call(e.setPayoutAccount, [], { data: account }, callback),
   }
 }
 
@@ -130,11 +185,4 @@ export function createService(): Service {
 export function useService(): Service {
   if (!service) throw new ServiceNotCreatedError()
   return service
-}
-
-/** A toast reachable from every screen: one text, no icon. */
-export const EsApi = {
-  showToast(text: string): void {
-    showToast(text, { icon: 'none' })
-  },
 }

@@ -33,14 +33,9 @@ export type BareList<T> = T[]
 
 // ---- refusal ----
 
-export interface ErrorBody {
-  error: {
-    /** 4040117: needs a signed-in user; 7 (SMS login): number not registered. */
-    code?: number
-    /** Shown to the user verbatim. */
-    message?: string
-  }
-}
+// One shape for a refusal the server explained, from the HTTP layer up: codes
+// the app acts on and reading them are in ./errors.
+export type { ErrorBody } from '../platform/http'
 
 // ---- catalogue ----
 

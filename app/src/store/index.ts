@@ -1,11 +1,15 @@
 // The session: who is signed in, mirrored in the key-value store so a restart
 // keeps the user signed in, plus the values one screen hands to the next.
 // The key-value store is read once, when the store is created; after that
-// only the mutations change the state.
+// only the mutations change the state. Every hand-over between screens is an
+// action here, so that a screen never learns how the next one receives it.
 import { defineStore } from 'pinia'
-import { getStorageSync, setStorageSync } from '../platform/storage'
-import { USER, USER_TOKEN } from '../service/cache-keys'
-import type { Activity, Id, SignInRecord, User } from '../service/types'
+import { toRaw } from 'vue'
+import { getStorageSync, removeStorageSync, setStorageSync } from '../platform/storage'
+import { CURRENT_CATEGORY_INDEX, CURRENT_COURSE_SORT, USER, USER_TOKEN } from '../service/cache-keys'
+import { sameId } from '../service/ids'
+import { isRecord } from '../service/page-records'
+import type { Activity, Course, Id, SignInRecord, User } from '../service/types'
 import { forgetUserData } from './user-keys'
 
 export { USER_SCOPED_KEYS } from './user-keys'
@@ -25,23 +29,26 @@ export interface ChosenCategory {
   name?: string
 }
 
+/**
+ * What the home screen left for the course tab: the raw stored values, each
+ * undefined when nothing was left (a key never written reads as the empty text).
+ */
+export interface CourseTabHandOver {
+  categoryIndex: unknown
+  sort: unknown
+}
+
 export function signedOutUser(): User {
   return { nickname: '未登录', avatar: { middle: 'static/img/avatar.png' } }
 }
 
-function isUser(value: unknown): value is User {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+const isUser = (value: unknown): value is User => isRecord<User>(value)
 
 /** A sign-in counts only with a non-empty token and a user record; anything else is no sign-in. */
 export function isSignInRecord(value: unknown): value is SignInRecord & { token: string; user: User } {
   if (typeof value !== 'object' || value === null) return false
   const { token, user } = value as SignInRecord
   return typeof token === 'string' && token !== '' && isUser(user)
-}
-
-function sameId(a: Id | undefined, b: Id | undefined): boolean {
-  return a === undefined || b === undefined ? a === b : String(a) === String(b)
 }
 
 export interface SessionState {
@@ -56,6 +63,8 @@ export interface SessionState {
   tempMobile: TempMobile | false
   activity: Activity | ''
   category: ChosenCategory
+  /** The record a list hands to the course detail it opens, so the detail draws its header at once. */
+  handedCourse: Course | undefined
 }
 
 export const useStore = defineStore('session', {
@@ -68,6 +77,7 @@ export const useStore = defineStore('session', {
       tempMobile: false,
       activity: '',
       category: { id: 0, index: 0, name: '请选择' },
+      handedCourse: undefined,
     }
   },
   getters: {
@@ -101,6 +111,35 @@ export const useStore = defineStore('session', {
     },
     setCategory(category: ChosenCategory): void {
       this.category = category
+    },
+    /** Only the last course is kept. */
+    handOverCourse(course: Course): void {
+      this.handedCourse = course
+    },
+    /** The record handed over for this course id, if any; it is taken once. */
+    takeHandedCourse(id: Id | undefined): Course | undefined {
+      const course = this.handedCourse
+      this.handedCourse = undefined
+      return course && sameId(course.id, id) ? toRaw(course) : undefined
+    },
+    // The course list is a tab and switching tabs carries no query: what the
+    // home screen picks for it waits in the key-value store until the tab takes it.
+    handCategoryToCourseTab(categoryIndex: unknown): void {
+      setStorageSync(CURRENT_CATEGORY_INDEX, categoryIndex)
+    },
+    /** No sort clears one left earlier. */
+    handSortToCourseTab(sort: string | undefined): void {
+      if (sort === undefined) removeStorageSync(CURRENT_COURSE_SORT)
+      else setStorageSync(CURRENT_COURSE_SORT, sort)
+    },
+    takeCourseTabHandOver(): CourseTabHandOver {
+      const take = (key: string): unknown => {
+        const value = getStorageSync(key)
+        if (value === '') return undefined
+        removeStorageSync(key)
+        return value
+      }
+      return { categoryIndex: take(CURRENT_CATEGORY_INDEX), sort: take(CURRENT_COURSE_SORT) }
     },
   },
 })

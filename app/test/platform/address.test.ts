@@ -1,15 +1,22 @@
 // The browser's address and history following the navigation stack, against
 // a small stand-in for the browser's session history.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { startAtAddress } from '../../src/platform/address'
-import { getCurrentPages, navigateBack, navigateTo, redirectTo, resetNavigation, switchTab } from '../../src/platform/navigation'
+import {
+  startAtAddress,
+  getCurrentPages,
+  navigateBack,
+  navigateTo,
+  redirectTo,
+  resetNavigation,
+  switchTab,
+} from '../../src/platform/navigation'
 import { mountShell, type ShellHarness } from '../harness'
 
 const probe = vi.hoisted(() => ({ consume: false }))
 
-vi.mock('../../src/platform/screens', async () => {
+vi.mock('../../src/screens', async () => {
   const { defineComponent, h } = await import('vue')
-  const page = await import('../../src/platform/page')
+  const page = await import('../../src/platform/navigation/page')
   const screen = defineComponent({
     setup() {
       page.onBackPress(() => probe.consume)

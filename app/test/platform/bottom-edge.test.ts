@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createBottomEdge, type ScrollMetrics } from '../../src/platform/bottom-edge'
+import { createBottomEdge, type ScrollMetrics } from '../../src/platform/navigation'
 
 // A 600px view; the edge sits 50px above the end of the content.
 const at = (scrollTop: number, scrollHeight = 2000): ScrollMetrics => ({ scrollTop, clientHeight: 600, scrollHeight })

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { findPage } from '../../src/app.config'
-import { resolveUrl } from '../../src/platform/route'
+import { pages } from '../../src/app.config'
+import { resolveUrl } from '../../src/platform/navigation'
 
-const known = (route: string): boolean => findPage(route) !== undefined
+const known = (route: string): boolean => pages.some((page) => page.route === route)
 
 describe('resolveUrl', () => {
   it.each([

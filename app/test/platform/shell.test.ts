@@ -24,10 +24,10 @@ const probe = vi.hoisted(() => ({
   onBack: undefined as (() => void) | undefined,
 }))
 
-vi.mock('../../src/platform/screens', async () => {
+vi.mock('../../src/screens', async () => {
   const { defineComponent, h, ref } = await import('vue')
   // Only modules that do not load the screen index themselves.
-  const page = await import('../../src/platform/page')
+  const page = await import('../../src/platform/navigation/page')
   // Records every page event, keyed by route; keeps a counter as local state.
   const screenFor = (route: string) =>
     defineComponent({

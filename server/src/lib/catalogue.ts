@@ -23,7 +23,8 @@ export type SortKey = keyof typeof sortKeys
 
 export function readSort(value: string | undefined): SortKey {
   if (value === undefined || value === '') return 'updatedTime'
-  if (value in sortKeys) return value as SortKey
+  // Own keys only: `in` would also find "constructor" or "__proto__" on Object's prototype.
+  if (Object.hasOwn(sortKeys, value)) return value as SortKey
   throw fail.badRequest('排序方式不正确')
 }
 

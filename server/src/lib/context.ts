@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { Hono } from 'hono'
+import type { Limits } from './limits.ts'
+import type { SiteSettings } from './urls.ts'
 
 export interface Ctx {
   db: Database
@@ -8,11 +10,19 @@ export interface Ctx {
   /** Host name that keys the password cipher; without it, the host the request was sent to. */
   siteHost?: string
   clock?: () => Date
+  /** Sign-in and SMS limits that differ from the defaults. */
+  limits?: Partial<Limits>
+  /** The server sits behind a proxy whose X-Forwarded-For names the client. */
+  trustProxy?: boolean
   log: (line: string) => void
   /** Built app (index.html and assets); absent when the app is not built. */
   distDir?: string
   /** Committed demo media (videos). */
   mediaDir?: string
+  /** Public address and allowed host names; without it, http://localhost and this machine's names. */
+  site?: SiteSettings
+  /** Key of the media signatures; without it, one made for this run. */
+  secret?: Buffer
 }
 
 export type App = Hono

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { timeText } from './context.ts'
-import { hashPassword } from './password.ts'
+import { hashPasswordBlocking } from './password.ts'
 
 /** What every seed file gets: deterministic randomness and times, cheap password hashes. */
 export interface SeedHelpers {
@@ -44,7 +44,7 @@ export function seedHelpers(name: string): SeedHelpers {
     passwordHash: (password) => {
       let hash = hashes.get(password)
       if (!hash) {
-        hash = hashPassword(password)
+        hash = hashPasswordBlocking(password)
         hashes.set(password, hash)
       }
       return hash

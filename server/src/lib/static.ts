@@ -26,6 +26,11 @@ const types: Record<string, string> = {
   '.map': 'application/json; charset=utf-8',
 }
 
+export function contentType(path: string): string {
+  const ext = extname(path).toLowerCase()
+  return Object.hasOwn(types, ext) ? types[ext] : 'application/octet-stream'
+}
+
 /**
  * The file under root that a URL path names, or null. Decoding happens once;
  * any "..", backslash, NUL or hidden segment is refused rather than resolved,
@@ -57,6 +62,8 @@ function fileStats(path: string): Stats | null {
 
 export interface ServeOptions {
   cacheControl: string
+  /** Further headers of the reply (and of its 304). */
+  headers?: Record<string, string>
 }
 
 /** Streams a file with validators and byte ranges (video players seek with them). */
@@ -65,12 +72,13 @@ export function serveFile(c: Context, path: string, options: ServeOptions): Resp
   if (!stats) return null
   const etag = `"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`
   const headers: Record<string, string> = {
-    'Content-Type': types[extname(path).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Type': contentType(path),
     'Cache-Control': options.cacheControl,
     ETag: etag,
     'Last-Modified': stats.mtime.toUTCString(),
     'Accept-Ranges': 'bytes',
     'X-Content-Type-Options': 'nosniff',
+    ...options.headers,
   }
   // Weak comparison: a compressed copy carries the same tag marked weak.
   const candidates = (c.req.header('if-none-match') ?? '').split(',').map((tag) => tag.trim().replace(/^W\//, ''))

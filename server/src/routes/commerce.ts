@@ -303,94 +303,101 @@ async function ticketOf(c: Context, ctx: Ctx): Promise<{ order: OrderRow; ticket
   return { order, ticket, hash }
 }
 
+async function orderInfo(c: Context, ctx: Ctx) {
+  const user = requireUser(c, ctx)
+  const item = describe(ctx, user, await readFields(c))
+  return c.json({
+    targetType: item.targetType,
+    targetId: item.targetId,
+    title: item.title,
+    cover: pictureSizes(originOf(c), item.cover),
+    totalPrice: yuan(item.amountCents),
+    unit: item.unit ?? undefined,
+  })
+}
+
+async function createOrder(c: Context, ctx: Ctx) {
+  const user = requireUser(c, ctx)
+  const fields = await readFields(c)
+  const item = describe(ctx, user, fields)
+  const unit = text(fields, 'unit').trim()
+  if (item.targetType === 'vip' && unit !== '' && unit !== 'year') throw fail.badRequest('会员只能按年购买')
+  if (item.targetType !== 'vip' && unit !== '') throw fail.badRequest('只有会员订单带购买时长')
+  const at = timeText(now(ctx))
+  const sn = newSn(ctx)
+  ctx.db
+    .prepare(
+      `INSERT INTO orders (sn, user_id, target_type, target_id, title, cover, amount_cents, unit, status, created_time, updated_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'created', ?, ?)`,
+    )
+    .run(sn, user.id, item.targetType, item.targetId, item.title, item.cover, item.amountCents, item.unit, at, at)
+  const order = findOrder(ctx, sn)
+  if (!order) throw new Error('order vanished after insert')
+  return c.json(orderRecord(originOf(c), order))
+}
+
+async function preparePayment(c: Context, ctx: Ctx) {
+  const user = requireUser(c, ctx)
+  const provider = c.req.param('provider') ?? ''
+  if (!isProvider(provider)) throw fail.notFound(`不支持的支付方式：${provider}`)
+  const sn = text(await readFields(c), 'tradeSn').trim()
+  // Refusals of the order itself are answered, not raised: the order screen
+  // tells them apart by statusCode and shows its own text.
+  if (!sn) return c.json({ statusCode: 400, message: '缺少订单号' })
+  const order = findOrder(ctx, sn)
+  const refusal = notPayable(order, user)
+  if (refusal || !order) return c.json(refusal)
+  assertStillWanted(ctx, order)
+  return c.json({ statusCode: 200, data: prepare(c, ctx, provider, order) })
+}
+
+async function confirmPayment(c: Context, ctx: Ctx) {
+  const { order, ticket, hash } = await ticketOf(c, ctx)
+  const moment = now(ctx)
+  if (order.status !== 'created') throw fail.conflict(order.status === 'closed' ? '订单已关闭' : '订单已支付')
+  if (ticket.state !== 'open') throw fail.conflict('这次支付已结束，请重新发起支付')
+  if (ticket.expires_at <= moment.getTime()) throw fail.conflict('支付已超时，请重新发起支付')
+  assertStillWanted(ctx, order)
+  const at = timeText(moment)
+  ctx.db.transaction(() => {
+    const paid = ctx.db
+      .prepare("UPDATE orders SET status = 'finished', payment = ?, paid_time = ?, updated_time = ? WHERE id = ? AND status = 'created'")
+      .run(ticket.provider, at, at, order.id)
+    if (paid.changes !== 1) throw fail.conflict('订单已支付')
+    ctx.db.prepare("UPDATE payment_tickets SET state = 'used' WHERE ticket_hash = ?").run(hash)
+    grant(ctx, order, moment)
+  })()
+  return c.json({ sn: order.sn, status: 'finished', paidTime: at, message: '支付成功' })
+}
+
+// The payer gave up in the provider's sheet: the order stays open for another try.
+async function cancelPayment(c: Context, ctx: Ctx) {
+  const { order, ticket, hash } = await ticketOf(c, ctx)
+  if (ticket.state !== 'open') throw fail.conflict('这次支付已结束')
+  ctx.db.prepare("UPDATE payment_tickets SET state = 'void' WHERE ticket_hash = ?").run(hash)
+  return c.json({ sn: order.sn, status: order.status, message: '已取消支付' })
+}
+
+function orderList(c: Context, ctx: Ctx) {
+  const user = requireUser(c, ctx)
+  const paging = readPaging(c)
+  const status = c.req.query('status')?.trim() ?? ''
+  if (status && !(orderStatuses as readonly string[]).includes(status)) throw fail.badRequest(`订单状态不正确：${status}`)
+  const where = status ? 'user_id = ? AND status = ?' : 'user_id = ?'
+  const args: Array<number | string> = status ? [user.id, status] : [user.id]
+  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...args) as { n: number }).n
+  const rows = ctx.db
+    .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY created_time DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(...args, paging.limit, paging.offset) as OrderRow[]
+  const origin = originOf(c)
+  return c.json(paged(rows.map((row) => orderRecord(origin, row)), total, paging))
+}
+
 export function register(app: App, ctx: Ctx): void {
-  app.post('/api/order_info', async (c) => {
-    const user = requireUser(c, ctx)
-    const item = describe(ctx, user, await readFields(c))
-    return c.json({
-      targetType: item.targetType,
-      targetId: item.targetId,
-      title: item.title,
-      cover: pictureSizes(originOf(c), item.cover),
-      totalPrice: yuan(item.amountCents),
-      unit: item.unit ?? undefined,
-    })
-  })
-
-  app.post('/api/orders', async (c) => {
-    const user = requireUser(c, ctx)
-    const fields = await readFields(c)
-    const item = describe(ctx, user, fields)
-    const unit = text(fields, 'unit').trim()
-    if (item.targetType === 'vip' && unit !== '' && unit !== 'year') throw fail.badRequest('会员只能按年购买')
-    if (item.targetType !== 'vip' && unit !== '') throw fail.badRequest('只有会员订单带购买时长')
-    const at = timeText(now(ctx))
-    const sn = newSn(ctx)
-    ctx.db
-      .prepare(
-        `INSERT INTO orders (sn, user_id, target_type, target_id, title, cover, amount_cents, unit, status, created_time, updated_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'created', ?, ?)`,
-      )
-      .run(sn, user.id, item.targetType, item.targetId, item.title, item.cover, item.amountCents, item.unit, at, at)
-    const order = findOrder(ctx, sn)
-    if (!order) throw new Error('order vanished after insert')
-    return c.json(orderRecord(originOf(c), order))
-  })
-
-  app.post('/api/plugins/qol_api/pay/:provider/ment', async (c) => {
-    const user = requireUser(c, ctx)
-    const provider = c.req.param('provider')
-    if (!isProvider(provider)) throw fail.notFound(`不支持的支付方式：${provider}`)
-    const sn = text(await readFields(c), 'tradeSn').trim()
-    // Refusals of the order itself are answered, not raised: the order screen
-    // tells them apart by statusCode and shows its own text.
-    if (!sn) return c.json({ statusCode: 400, message: '缺少订单号' })
-    const order = findOrder(ctx, sn)
-    const refusal = notPayable(order, user)
-    if (refusal || !order) return c.json(refusal)
-    assertStillWanted(ctx, order)
-    return c.json({ statusCode: 200, data: prepare(c, ctx, provider, order) })
-  })
-
-  app.post('/api/sandbox/pay/:sn/confirm', async (c) => {
-    const { order, ticket, hash } = await ticketOf(c, ctx)
-    const moment = now(ctx)
-    if (order.status !== 'created') throw fail.conflict(order.status === 'closed' ? '订单已关闭' : '订单已支付')
-    if (ticket.state !== 'open') throw fail.conflict('这次支付已结束，请重新发起支付')
-    if (ticket.expires_at <= moment.getTime()) throw fail.conflict('支付已超时，请重新发起支付')
-    assertStillWanted(ctx, order)
-    const at = timeText(moment)
-    ctx.db.transaction(() => {
-      const paid = ctx.db
-        .prepare("UPDATE orders SET status = 'finished', payment = ?, paid_time = ?, updated_time = ? WHERE id = ? AND status = 'created'")
-        .run(ticket.provider, at, at, order.id)
-      if (paid.changes !== 1) throw fail.conflict('订单已支付')
-      ctx.db.prepare("UPDATE payment_tickets SET state = 'used' WHERE ticket_hash = ?").run(hash)
-      grant(ctx, order, moment)
-    })()
-    return c.json({ sn: order.sn, status: 'finished', paidTime: at, message: '支付成功' })
-  })
-
-  // The payer gave up in the provider's sheet: the order stays open for another try.
-  app.post('/api/sandbox/pay/:sn/cancel', async (c) => {
-    const { order, ticket, hash } = await ticketOf(c, ctx)
-    if (ticket.state !== 'open') throw fail.conflict('这次支付已结束')
-    ctx.db.prepare("UPDATE payment_tickets SET state = 'void' WHERE ticket_hash = ?").run(hash)
-    return c.json({ sn: order.sn, status: order.status, message: '已取消支付' })
-  })
-
-  app.get('/api/plugins/qol_api/orders', (c) => {
-    const user = requireUser(c, ctx)
-    const paging = readPaging(c)
-    const status = c.req.query('status')?.trim() ?? ''
-    if (status && !(orderStatuses as readonly string[]).includes(status)) throw fail.badRequest(`订单状态不正确：${status}`)
-    const where = status ? 'user_id = ? AND status = ?' : 'user_id = ?'
-    const args: Array<number | string> = status ? [user.id, status] : [user.id]
-    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...args) as { n: number }).n
-    const rows = ctx.db
-      .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY created_time DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(...args, paging.limit, paging.offset) as OrderRow[]
-    const origin = originOf(c)
-    return c.json(paged(rows.map((row) => orderRecord(origin, row)), total, paging))
-  })
+  app.post('/api/order_info', (c) => orderInfo(c, ctx))
+  app.post('/api/orders', (c) => createOrder(c, ctx))
+  app.post('/api/plugins/qol_api/pay/:provider/ment', (c) => preparePayment(c, ctx))
+  app.post('/api/sandbox/pay/:sn/confirm', (c) => confirmPayment(c, ctx))
+  app.post('/api/sandbox/pay/:sn/cancel', (c) => cancelPayment(c, ctx))
+  app.get('/api/plugins/qol_api/orders', (c) => orderList(c, ctx))
 }

@@ -1,3 +1,4 @@
+import type { Context } from 'hono'
 import type { App, Ctx } from '../lib/context.ts'
 
 // Share links point at the school's web site: "/sales?fid=<sharer>&burl=<site path>".
@@ -25,12 +26,16 @@ export function appAddressFor(fid: string | undefined, burl: string | undefined,
   return `/#/pages/index/index${fidPart ? '?' + fidPart : ''}`
 }
 
+function sharedLink(c: Context, ctx: Ctx) {
+  c.header('Cache-Control', 'no-store')
+  const fid = c.req.query('fid')
+  const sharer =
+    fid !== undefined && /^\d{1,12}$/.test(fid)
+      ? (ctx.db.prepare('SELECT invite_code AS code FROM users WHERE id = ?').get(Number(fid)) as { code: string } | undefined)
+      : undefined
+  return c.redirect(appAddressFor(fid, c.req.query('burl'), sharer?.code), 302)
+}
+
 export function register(app: App, ctx: Ctx): void {
-  const inviteCodeOf = ctx.db.prepare('SELECT invite_code AS code FROM users WHERE id = ?')
-  app.get('/sales', (c) => {
-    c.header('Cache-Control', 'no-store')
-    const fid = c.req.query('fid')
-    const sharer = fid !== undefined && /^\d{1,12}$/.test(fid) ? (inviteCodeOf.get(Number(fid)) as { code: string } | undefined) : undefined
-    return c.redirect(appAddressFor(fid, c.req.query('burl'), sharer?.code), 302)
-  })
+  app.get('/sales', (c) => sharedLink(c, ctx))
 }

@@ -1,3 +1,4 @@
+import type { Context } from 'hono'
 import { requireUser } from '../lib/auth.ts'
 import type { App, Ctx } from '../lib/context.ts'
 import { fail } from '../lib/errors.ts'
@@ -33,34 +34,39 @@ function svgResponse(body: string): Response {
   })
 }
 
+function showVipSetting(c: Context, ctx: Ctx): Response {
+  return c.json(schoolSetting(c, ctx, 'vip') ?? { enabled: 0 })
+}
+
+function listLevels(c: Context, ctx: Ctx): Response {
+  const origin = originOf(c)
+  const rows = ctx.db.prepare('SELECT * FROM vip_levels WHERE enabled = 1 ORDER BY seq, id').all() as LevelRow[]
+  return c.json(
+    rows.map((row) => ({
+      id: row.id,
+      name: row.name,
+      seq: row.seq,
+      icon: absolute(origin, row.icon),
+      description: row.description,
+      yearPrice: yuan(row.year_price_cents),
+      monthPrice: yuan(row.month_price_cents),
+    })),
+  )
+}
+
+function showUserVip(c: Context, ctx: Ctx): Response {
+  const user = requireUser(c, ctx)
+  const userId = idParam(c.req.param('userId'), '用户编号')
+  if (userId !== user.id) throw fail.forbidden('只能查看自己的会员信息')
+  const held = heldVips(ctx, user.id)
+  const levels: Record<string, HeldVip> = {}
+  for (const vip of held) levels[String(vip.levelId)] = vip
+  return c.json({ userId: user.id, levels, vip: held.at(-1) ?? null })
+}
+
 export function register(app: App, ctx: Ctx): void {
-  app.get('/api/setting/vip', (c) => c.json(schoolSetting(c, ctx, 'vip') ?? { enabled: 0 }))
-
-  app.get('/api/plugins/vip/vip_levels', (c) => {
-    const origin = originOf(c)
-    const rows = ctx.db.prepare('SELECT * FROM vip_levels WHERE enabled = 1 ORDER BY seq, id').all() as LevelRow[]
-    return c.json(
-      rows.map((row) => ({
-        id: row.id,
-        name: row.name,
-        seq: row.seq,
-        icon: absolute(origin, row.icon),
-        description: row.description,
-        yearPrice: yuan(row.year_price_cents),
-        monthPrice: yuan(row.month_price_cents),
-      })),
-    )
-  })
-
-  app.get('/api/plugins/vip/vip_user/:userId', (c) => {
-    const user = requireUser(c, ctx)
-    const userId = idParam(c.req.param('userId'), '用户编号')
-    if (userId !== user.id) throw fail.forbidden('只能查看自己的会员信息')
-    const held = heldVips(ctx, user.id)
-    const levels: Record<string, HeldVip> = {}
-    for (const vip of held) levels[String(vip.levelId)] = vip
-    return c.json({ userId: user.id, levels, vip: held.at(-1) ?? null })
-  })
-
+  app.get('/api/setting/vip', (c) => showVipSetting(c, ctx))
+  app.get('/api/plugins/vip/vip_levels', (c) => listLevels(c, ctx))
+  app.get('/api/plugins/vip/vip_user/:userId', (c) => showUserVip(c, ctx))
   app.get('/files/vip/poster.svg', () => svgResponse(posterSvg))
 }

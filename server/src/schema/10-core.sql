@@ -27,9 +27,12 @@ CREATE TABLE tokens (
   token_hash TEXT PRIMARY KEY,                   -- SHA-256 of the token; the token itself is never stored
   user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
   created_at INTEGER NOT NULL,                   -- ms since the epoch
-  expires_at INTEGER NOT NULL
+  started_at INTEGER NOT NULL,                   -- the password or code sign-in that began the session; renewals keep it
+  expires_at INTEGER NOT NULL,
+  renewed_at INTEGER                             -- set once traded for a new token: it then lives only a moment longer
 );
 CREATE INDEX tokens_user ON tokens (user_id);
+CREATE INDEX tokens_expiry ON tokens (expires_at);
 
 CREATE TABLE sms_codes (
   sms_token  TEXT PRIMARY KEY,
@@ -39,9 +42,12 @@ CREATE TABLE sms_codes (
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
   attempts   INTEGER NOT NULL DEFAULT 0,
-  used       INTEGER NOT NULL DEFAULT 0
+  used       INTEGER NOT NULL DEFAULT 0,
+  address    TEXT NOT NULL DEFAULT ''            -- client address that asked for it
 );
 CREATE INDEX sms_codes_mobile ON sms_codes (mobile, created_at);
+CREATE INDEX sms_codes_address ON sms_codes (address, created_at);
+CREATE INDEX sms_codes_created ON sms_codes (created_at);
 
 CREATE TABLE vip_levels (
   id                INTEGER PRIMARY KEY,

@@ -1,6 +1,9 @@
 import type { Database } from 'better-sqlite3'
+import { motifOf } from '../lib/art.ts'
+import { timeText } from '../lib/context.ts'
 import type { SeedHelpers } from '../lib/seedkit.ts'
 import { demoLearnerId } from './10-accounts.ts'
+import { articleTexts, type ArticleText } from './articles.ts'
 
 // The demo school's catalogue. The home menu hands the course list positions
 // in the category tree (0 K12教育 … 5 多彩人生, and the user centre 6), so the
@@ -15,6 +18,21 @@ interface CourseSpec {
   /** 0 = free; otherwise yuan. */
   price: number
   vipLevel?: number
+  /** When a live or offline course meets, China time. */
+  when?: Schedule
+}
+
+interface Schedule {
+  /** The first meeting falls on this day of the week (0 Sunday … 6 Saturday) on or after the course's drawn start day. */
+  weekday?: number
+  /** A fixed first day, "2026-12-23", where a notice already names it. */
+  on?: string
+  from: string
+  to: string
+  /** Days after the first that a camp goes on for. */
+  days?: number
+  /** How a live course goes on after its first broadcast. */
+  repeat?: string
 }
 
 interface CategorySpec {
@@ -35,8 +53,8 @@ const courseTree: CategorySpec[] = [
       { title: '高中英语阅读突破', subtitle: '从长难句到篇章结构的阅读方法', type: 'chapterpay', price: 129, vipLevel: 1 },
       { title: '小学语文阅读与写作', subtitle: '读懂一篇文章，写好一段话', type: 'chapterpay', price: 89, vipLevel: 2 },
       { title: '初中数学压轴题解析', subtitle: '函数与几何综合题的破题思路', type: 'chapterpay', price: 199, vipLevel: 3 },
-      { title: '中考冲刺直播课', subtitle: '每周三晚名师在线串讲考点', type: 'live', price: 49 },
-      { title: '周末科学实验营（线下）', subtitle: '动手做实验，小小科学家的周末', type: 'lineclass', price: 260 },
+      { title: '中考冲刺直播课', subtitle: '每周三晚名师在线串讲考点', type: 'live', price: 49, when: { on: '2026-12-23', from: '19:30', to: '21:00', repeat: '之后每周三晚同一时间开讲' } },
+      { title: '周末科学实验营（线下）', subtitle: '动手做实验，小小科学家的周末', type: 'lineclass', price: 260, when: { weekday: 6, from: '09:00', to: '16:00', days: 1 } },
       { title: '高中化学知识点串讲', subtitle: '必修与选修的知识网络一次理清', type: 'normal', price: 69 },
     ],
   },
@@ -50,8 +68,8 @@ const courseTree: CategorySpec[] = [
       { title: '信息化教学工具实战', subtitle: '让课件、测验和互动更高效', type: 'chapterpay', price: 119, vipLevel: 1 },
       { title: '班主任沟通艺术', subtitle: '与学生、家长和同事的沟通之道', type: 'chapterpay', price: 99, vipLevel: 2 },
       { title: '大单元教学设计工作坊', subtitle: '新课标下的单元整体教学', type: 'chapterpay', price: 299, vipLevel: 3 },
-      { title: '名师公开课直播：课堂提问的艺术', subtitle: '好问题是课堂的发动机', type: 'live', price: 0 },
-      { title: '教师成长线下研修班', subtitle: '三天两晚，同伴互助式研修', type: 'lineclass', price: 980 },
+      { title: '名师公开课直播：课堂提问的艺术', subtitle: '好问题是课堂的发动机', type: 'live', price: 0, when: { weekday: 4, from: '19:00', to: '20:30', repeat: '共三讲，每周四晚同一时间' } },
+      { title: '教师成长线下研修班', subtitle: '三天两晚，同伴互助式研修', type: 'lineclass', price: 980, when: { weekday: 5, from: '09:00', to: '17:00', days: 2 } },
       { title: '教育科研论文写作', subtitle: '选题、方法与规范', type: 'normal', price: 139 },
     ],
   },
@@ -65,8 +83,8 @@ const courseTree: CategorySpec[] = [
       { title: '青春期孩子的心理密码', subtitle: '陪伴孩子度过成长的关键期', type: 'chapterpay', price: 99, vipLevel: 1 },
       { title: '家庭阅读环境营造', subtitle: '让书香成为家的味道', type: 'chapterpay', price: 49, vipLevel: 2 },
       { title: '如何陪孩子写作业', subtitle: '不吼不叫的作业陪伴法', type: 'chapterpay', price: 79, vipLevel: 3 },
-      { title: '家长课堂直播：二孩家庭的平衡', subtitle: '每月一次的家长答疑', type: 'live', price: 19 },
-      { title: '亲子阅读线下沙龙', subtitle: '绘本共读与亲子手工', type: 'lineclass', price: 0 },
+      { title: '家长课堂直播：二孩家庭的平衡', subtitle: '每月一次的家长答疑', type: 'live', price: 19, when: { on: '2027-01-18', from: '19:30', to: '21:00', repeat: '每月一期，每期留出半小时答疑' } },
+      { title: '亲子阅读线下沙龙', subtitle: '绘本共读与亲子手工', type: 'lineclass', price: 0, when: { weekday: 6, from: '14:30', to: '16:30' } },
       { title: '父母情绪管理', subtitle: '先照顾好自己的情绪', type: 'normal', price: 39 },
     ],
   },
@@ -80,8 +98,8 @@ const courseTree: CategorySpec[] = [
       { title: '幼儿语言发展指导', subtitle: '抓住语言敏感期', type: 'chapterpay', price: 89, vipLevel: 1 },
       { title: '蒙氏教育家庭实践', subtitle: '把蒙台梭利带回家', type: 'chapterpay', price: 129, vipLevel: 2 },
       { title: '幼小衔接准备课', subtitle: '习惯、能力与心理的全面准备', type: 'chapterpay', price: 159, vipLevel: 3 },
-      { title: '育儿专家直播答疑', subtitle: '每周五晚在线解答育儿难题', type: 'live', price: 0 },
-      { title: '早教亲子体验课（线下）', subtitle: '感统、音乐与绘画体验', type: 'lineclass', price: 120 },
+      { title: '育儿专家直播答疑', subtitle: '每周五晚在线解答育儿难题', type: 'live', price: 0, when: { weekday: 5, from: '20:00', to: '21:00', repeat: '每周五晚同一时间，欢迎提前留言提问' } },
+      { title: '早教亲子体验课（线下）', subtitle: '感统、音乐与绘画体验', type: 'lineclass', price: 120, when: { weekday: 0, from: '10:00', to: '11:30' } },
       { title: '婴幼儿安全与急救', subtitle: '每位家长都该掌握的急救技能', type: 'normal', price: 0 },
     ],
   },
@@ -95,8 +113,8 @@ const courseTree: CategorySpec[] = [
       { title: '教研精品：作文教学十讲', subtitle: '特级教师的作文课堂', type: 'chapterpay', price: 149, vipLevel: 1 },
       { title: '名师讲堂：历史的温度', subtitle: '那些课本之外的历史细节', type: 'chapterpay', price: 119, vipLevel: 2 },
       { title: '教研精品：英语自然拼读', subtitle: '见词能读，听音能写', type: 'chapterpay', price: 179, vipLevel: 3 },
-      { title: '名师直播：高效学习法', subtitle: '学霸都在用的学习策略', type: 'live', price: 29 },
-      { title: '名师面对面（线下讲座）', subtitle: '与名师零距离交流', type: 'lineclass', price: 0 },
+      { title: '名师直播：高效学习法', subtitle: '学霸都在用的学习策略', type: 'live', price: 29, when: { weekday: 6, from: '19:30', to: '21:00', repeat: '共四讲，每周六晚同一时间' } },
+      { title: '名师面对面（线下讲座）', subtitle: '与名师零距离交流', type: 'lineclass', price: 0, when: { weekday: 6, from: '14:00', to: '16:30' } },
       { title: '名师谈教育', subtitle: '十位名师的教育随笔', type: 'normal', price: 59 },
     ],
   },
@@ -110,8 +128,8 @@ const courseTree: CategorySpec[] = [
       { title: '健康饮食与营养', subtitle: '营养师教你搭配一日三餐', type: 'chapterpay', price: 59, vipLevel: 1 },
       { title: '职场写作与表达', subtitle: '邮件、报告与演讲', type: 'chapterpay', price: 129, vipLevel: 2 },
       { title: '摄影入门：用手机拍大片', subtitle: '构图、用光与后期', type: 'chapterpay', price: 99, vipLevel: 3 },
-      { title: '瑜伽与呼吸直播课', subtitle: '每天二十分钟，舒展身心', type: 'live', price: 39 },
-      { title: '城市书法体验课（线下）', subtitle: '一笔一画，静心习字', type: 'lineclass', price: 180 },
+      { title: '瑜伽与呼吸直播课', subtitle: '每天二十分钟，舒展身心', type: 'live', price: 39, when: { weekday: 1, from: '07:30', to: '07:50', repeat: '之后每天早上同一时间，跟练二十分钟' } },
+      { title: '城市书法体验课（线下）', subtitle: '一笔一画，静心习字', type: 'lineclass', price: 180, when: { weekday: 6, from: '09:30', to: '11:30' } },
       { title: '时间管理与个人成长', subtitle: '把时间花在重要的事上', type: 'normal', price: 0 },
     ],
   },
@@ -125,8 +143,8 @@ const courseTree: CategorySpec[] = [
       { title: 'PPT 设计与演示', subtitle: '做出让人眼前一亮的课件', type: 'chapterpay', price: 99, vipLevel: 1 },
       { title: '高效笔记法', subtitle: '康奈尔笔记与卡片笔记', type: 'chapterpay', price: 49, vipLevel: 2 },
       { title: 'Python 编程启蒙', subtitle: '写给零基础学习者的编程课', type: 'chapterpay', price: 199, vipLevel: 3 },
-      { title: '直播：在线学习工具全攻略', subtitle: '一小时掌握常用学习软件', type: 'live', price: 0 },
-      { title: '办公软件线下实训营', subtitle: '两天集中实操训练', type: 'lineclass', price: 360 },
+      { title: '直播：在线学习工具全攻略', subtitle: '一小时掌握常用学习软件', type: 'live', price: 0, when: { weekday: 2, from: '19:30', to: '20:30', repeat: '一次讲完，可看回放' } },
+      { title: '办公软件线下实训营', subtitle: '两天集中实操训练', type: 'lineclass', price: 360, when: { weekday: 6, from: '09:00', to: '17:00', days: 1 } },
       { title: '记忆力训练方法', subtitle: '记得快，也记得牢', type: 'normal', price: 69 },
     ],
   },
@@ -140,8 +158,8 @@ const courseTree: CategorySpec[] = [
       { title: '压力与焦虑的自我调节', subtitle: '实用的减压练习', type: 'chapterpay', price: 79, vipLevel: 1 },
       { title: '积极心理学十讲', subtitle: '幸福是可以学习的', type: 'chapterpay', price: 119, vipLevel: 2 },
       { title: '心理咨询基础技能', subtitle: '倾听、共情与提问', type: 'chapterpay', price: 259, vipLevel: 3 },
-      { title: '心理老师直播：考试焦虑怎么办', subtitle: '考前心理调适', type: 'live', price: 0 },
-      { title: '团体心理辅导工作坊（线下）', subtitle: '在团体中看见自己', type: 'lineclass', price: 200 },
+      { title: '心理老师直播：考试焦虑怎么办', subtitle: '考前心理调适', type: 'live', price: 0, when: { weekday: 4, from: '20:00', to: '21:00', repeat: '一次讲完，直播中可匿名提问' } },
+      { title: '团体心理辅导工作坊（线下）', subtitle: '在团体中看见自己', type: 'lineclass', price: 200, when: { weekday: 0, from: '09:30', to: '16:30' } },
       { title: '正念冥想练习', subtitle: '每天十分钟的正念', type: 'normal', price: 49 },
     ],
   },
@@ -149,12 +167,12 @@ const courseTree: CategorySpec[] = [
 
 // More live and offline courses, so the live tab and the offline list have a choice in the first categories.
 const laterCourses: Array<[number, CourseSpec]> = [
-  [0, { title: '小学奥数直播课', subtitle: '每周六上午，趣味奥数在线讲', type: 'live', price: 39 }],
-  [0, { title: '北京中学生研学营（线下）', subtitle: '博物馆里的历史与科学课', type: 'lineclass', price: 580 }],
-  [1, { title: '教研直播：作业设计新思路', subtitle: '分层作业与评价的实践分享', type: 'live', price: 0 }],
-  [2, { title: '亲子共读直播间', subtitle: '每晚八点，陪孩子读一本好书', type: 'live', price: 9 }],
-  [3, { title: '新手爸妈直播课', subtitle: '从出生到一岁的照护要点', type: 'live', price: 19 }],
-  [6, { title: '思维导图线下工作坊', subtitle: '半天学会用导图做计划', type: 'lineclass', price: 99 }],
+  [0, { title: '小学奥数直播课', subtitle: '每周六上午，趣味奥数在线讲', type: 'live', price: 39, when: { weekday: 6, from: '09:30', to: '11:00', repeat: '之后每周六上午同一时间' } }],
+  [0, { title: '北京中学生研学营（线下）', subtitle: '博物馆里的历史与科学课', type: 'lineclass', price: 580, when: { on: '2027-01-25', from: '08:30', to: '16:30', days: 4 } }],
+  [1, { title: '教研直播：作业设计新思路', subtitle: '分层作业与评价的实践分享', type: 'live', price: 0, when: { weekday: 3, from: '15:30', to: '17:00', repeat: '一次讲完，附作业设计模板' } }],
+  [2, { title: '亲子共读直播间', subtitle: '每晚八点，陪孩子读一本好书', type: 'live', price: 9, when: { weekday: 0, from: '20:00', to: '20:40', repeat: '之后每晚八点，每晚共读一本书' } }],
+  [3, { title: '新手爸妈直播课', subtitle: '从出生到一岁的照护要点', type: 'live', price: 19, when: { weekday: 0, from: '10:00', to: '11:30', repeat: '共六讲，每周日上午同一时间' } }],
+  [6, { title: '思维导图线下工作坊', subtitle: '半天学会用导图做计划', type: 'lineclass', price: 99, when: { weekday: 6, from: '09:00', to: '12:00' } }],
 ]
 
 // A fuller VIP shelf for K12, the course tab's first view, so that its list
@@ -211,17 +229,27 @@ const teamworks = [
   { name: '知行心理工作室', description: '专业、温暖的心理健康服务', content: '<p>知行心理工作室由多位国家注册心理咨询师组成，提供心理健康课程与团体辅导。</p>' },
 ]
 
-// Venues of the offline courses (GCJ-02, the system the phone reports in).
-const venues = [
-  { name: '北京海淀 · 启明研修中心', address: '北京市海淀区中关村大街 27 号', longitude: 116.3162, latitude: 39.9841 },
-  { name: '上海徐汇 · 星火活动室', address: '上海市徐汇区漕溪北路 88 号', longitude: 121.4372, latitude: 31.1937 },
-  { name: '杭州西湖 · 青禾学堂', address: '杭州市西湖区文三路 90 号', longitude: 120.1445, latitude: 30.2767 },
-  { name: '广州天河 · 学习广场', address: '广州市天河区天河路 208 号', longitude: 113.3298, latitude: 23.1373 },
-  { name: '深圳南山 · 创新教育基地', address: '深圳市南山区科技园南区 12 栋', longitude: 113.9532, latitude: 22.5401 },
-  { name: '成都武侯 · 知行工作室', address: '成都市武侯区人民南路四段 11 号', longitude: 104.0712, latitude: 30.6277 },
-  { name: '南京鼓楼 · 书香馆', address: '南京市鼓楼区中山北路 101 号', longitude: 118.7784, latitude: 32.0716 },
-  { name: '武汉洪山 · 成长营地', address: '武汉市洪山区珞喻路 152 号', longitude: 114.3576, latitude: 30.5277 },
-]
+interface Venue {
+  name: string
+  address: string
+  longitude: number
+  latitude: number
+}
+
+// Venues of the offline courses (GCJ-02, the system the phone reports in), in
+// the cities the notices announce them in.
+const venues: Record<string, Venue> = {
+  '周末科学实验营（线下）': { name: '北京海淀 · 启明研修中心', address: '北京市海淀区中关村大街 27 号', longitude: 116.3162, latitude: 39.9841 },
+  教师成长线下研修班: { name: '杭州西湖 · 启明教师研修基地', address: '杭州市西湖区文三路 90 号', longitude: 120.1445, latitude: 30.2767 },
+  亲子阅读线下沙龙: { name: '上海徐汇 · 星火活动室', address: '上海市徐汇区漕溪北路 88 号', longitude: 121.4372, latitude: 31.1937 },
+  '早教亲子体验课（线下）': { name: '广州天河 · 星火亲子早教中心', address: '广州市天河区天河路 208 号', longitude: 113.3298, latitude: 23.1373 },
+  '名师面对面（线下讲座）': { name: '深圳南山 · 创新教育基地报告厅', address: '深圳市南山区科技园南区 12 栋', longitude: 113.9532, latitude: 22.5401 },
+  '城市书法体验课（线下）': { name: '成都武侯 · 青禾书法教室', address: '成都市武侯区人民南路四段 11 号', longitude: 104.0712, latitude: 30.6277 },
+  办公软件线下实训营: { name: '南京鼓楼 · 数字技能实训中心', address: '南京市鼓楼区中山北路 101 号', longitude: 118.7784, latitude: 32.0716 },
+  '团体心理辅导工作坊（线下）': { name: '武汉洪山 · 知行心理工作室', address: '武汉市洪山区珞喻路 152 号', longitude: 114.3576, latitude: 30.5277 },
+  '北京中学生研学营（线下）': { name: '北京东城 · 研学营集合点', address: '北京市东城区东长安街 16 号', longitude: 116.4012, latitude: 39.9053 },
+  思维导图线下工作坊: { name: '上海静安 · 学习工具体验空间', address: '上海市静安区南京西路 1266 号', longitude: 121.454, latitude: 31.2287 },
+}
 
 const classroomSpecs = [
   { title: '小升初数学名师班', category: '小升初', price: 599, courses: [1, 4, 5, 33] },
@@ -232,23 +260,6 @@ const classroomSpecs = [
   { title: '亲子阅读陪伴计划', category: '亲子阅读', price: 199, courses: [20, 21, 34] },
   { title: '名师专栏精选合集', category: '中考冲刺', price: 499, courses: [33, 34, 35, 36, 37] },
   { title: '育儿新手加油站', category: '家庭教育', price: 0, courses: [25, 26, 27] },
-]
-
-const articleSpecs = [
-  { title: '开学季：帮孩子收心的五个小方法', promoted: 1 },
-  { title: '教师如何做好一节公开课', promoted: 1 },
-  { title: '别让“陪写作业”变成亲子战争', promoted: 1 },
-  { title: '婴幼儿睡眠的三个常见误区', promoted: 1 },
-  { title: '读书月：我们为你准备了一份书单', promoted: 1 },
-  { title: '新课标下的大单元教学怎么做', promoted: 1 },
-  { title: '如何与青春期的孩子聊天', promoted: 1 },
-  { title: '学会这几招，时间管理不再难', promoted: 1 },
-  { title: '考试焦虑？试试这套放松练习', promoted: 1 },
-  { title: '手机摄影的构图秘诀', promoted: 1 },
-  { title: '平台年度学习报告发布', promoted: 1 },
-  { title: '寒假线下课程报名开启', promoted: 1 },
-  { title: '本周名师直播课程预告', promoted: 0 },
-  { title: '学员故事：一位乡村教师的成长', promoted: 0 },
 ]
 
 const notices = [
@@ -301,16 +312,97 @@ function figure(caption: string, name: string): string {
   return `<p><img src="{{origin}}/files/art/figures/${encodeURIComponent(name)}.svg" alt="${caption}"></p>`
 }
 
-function summaryOf(spec: CourseSpec, teacher: string): string {
+const weekdays = '日一二三四五六'
+
+/** The China-time calendar day `days` after `day` ("2026-12-23"). */
+function dayAfter(day: string, days: number): string {
+  return timeText(new Date(new Date(`${day}T12:00:00+08:00`).getTime() + days * 86400_000)).slice(0, 10)
+}
+
+function weekdayOf(day: string): number {
+  return new Date(`${day}T12:00:00+08:00`).getUTCDay()
+}
+
+interface Meeting {
+  start: Date
+  end: Date
+  firstDay: string
+  lastDay: string
+}
+
+/** The first meeting of a live or offline course: its own fixed day, or its weekday on or after `startsIn` days from the base. */
+function meetingOf(when: Schedule, baseDate: Date, startsIn: number): Meeting {
+  let firstDay = when.on ?? timeText(new Date(baseDate.getTime() + startsIn * 86400_000)).slice(0, 10)
+  if (!when.on && when.weekday !== undefined) while (weekdayOf(firstDay) !== when.weekday) firstDay = dayAfter(firstDay, 1)
+  const lastDay = dayAfter(firstDay, when.days ?? 0)
+  return { start: new Date(`${firstDay}T${when.from}:00+08:00`), end: new Date(`${lastDay}T${when.to}:00+08:00`), firstDay, lastDay }
+}
+
+function dayLabel(day: string, withYear: boolean): string {
+  const [y, m, d] = day.split('-').map(Number)
+  return `${withYear ? `${y}年` : ''}${m}月${d}日（周${weekdays[weekdayOf(day)]}）`
+}
+
+function scheduleHtml(spec: CourseSpec, meeting: Meeting | null, venue: Venue | null): string {
+  if (!meeting || !spec.when) return ''
+  const { from, to, repeat } = spec.when
+  const span =
+    meeting.firstDay === meeting.lastDay
+      ? `${dayLabel(meeting.firstDay, true)} ${from}–${to}`
+      : `${dayLabel(meeting.firstDay, true)} ${from} 至 ${dayLabel(meeting.lastDay, false)} ${to}`
+  if (spec.type === 'live') {
+    return `<h3>直播安排</h3><p>首场直播：${span}</p><p>${repeat ?? '一次讲完'}。开播前 10 分钟可进入直播间，直播结束后可看回放。</p>`
+  }
+  const place = venue ? `<p>地点：${venue.name}</p><p>地址：${venue.address}</p>` : ''
+  return `<h3>开课信息</h3><p>时间：${span}</p>${place}<p>报名后请留意短信通知，开课当天凭手机号签到。</p>`
+}
+
+function gains(spec: CourseSpec): string[] {
+  if (spec.type === 'live') return ['老师在线讲透重点和难点', '直播中随时提问，老师当场解答', '错过直播也能随时看回放']
+  if (spec.type === 'lineclass') return ['老师面对面讲解，现场指导', '动手实践，和同伴一起交流', '课后提供学习资料和答疑']
+  return [`系统梳理「${spec.title}」的核心内容`, '大量贴近生活的案例与练习', '随时回看，按自己的节奏学习']
+}
+
+function summaryOf(spec: CourseSpec, teacher: string, schedule: string): string {
   return [
     `<p>${spec.subtitle}。</p>`,
     figure(spec.title, spec.title),
-    `<h3>你将收获</h3><ul><li>系统梳理「${spec.title}」的核心内容</li><li>大量贴近生活的案例与练习</li><li>随时回看，按自己的节奏学习</li></ul>`,
+    schedule,
+    `<h3>你将收获</h3><ul>${gains(spec).map((gain) => `<li>${gain}</li>`).join('')}</ul>`,
     `<h3>主讲老师</h3><p>${teacher}</p>`,
   ].join('')
 }
 
+// Who teaches what: by the subject the course's picture shows, so a course is
+// never taught by someone whose title says otherwise.
+const teacherBySubject: Record<string, number> = {
+  math: 0,
+  physics: 1, flask: 1, dna: 1,
+  english: 2,
+  teacher: 3, exam: 3, reading: 3, poetry: 3, history: 3, museum: 3, podium: 3,
+  family: 4, psych: 4, lotus: 4,
+  baby: 5, aid: 5, food: 5,
+  palette: 6, music: 6, brush: 6, camera: 6,
+  code: 7, office: 7, slides: 7, mindmap: 7, notes: 7, laptop: 7, bulb: 7, clock: 7, calendar: 7,
+}
+
+function teacherOf(title: string): number | undefined {
+  return teacherBySubject[motifOf(title)]
+}
+
 const lessonWords = ['导学', '基础概念', '方法精讲', '案例分析', '练习与答疑', '拓展阅读', '阶段小结', '实战演练']
+
+// What a text lesson of each kind says, so its body is what its title names.
+const lessonTexts: Record<string, string> = {
+  导学: '这一节先带你看清整门课的脉络：我们会学什么、按什么顺序学、每一部分大约需要多少时间。建议先浏览目录，在笔记本上写下你最想解决的一个问题。',
+  基础概念: '这一节把后面反复用到的几个基本概念讲清楚：它们各自是什么意思、彼此有什么联系、最容易混淆的地方在哪里。每个概念都配有一个生活中的例子。',
+  方法精讲: '这一节集中讲解最常用的方法：先演示完整的步骤，再说明每一步为什么这样做，最后总结使用时最容易出错的三个地方。',
+  案例分析: '这一节通过两个真实案例，把前面学到的概念和方法串起来：先看案例中的问题，再一步步分析，最后对照你自己的情况想一想。',
+  练习与答疑: '这一节是练习课：先完成五道由浅入深的练习，再对照讲解检查思路；我们也整理了学员提问最多的几个问题，集中作答。',
+  拓展阅读: '这一节推荐几篇与本课相关的延伸材料，帮助你把视野放宽一些。阅读时带着问题读，记下与课程内容相互印证的地方。',
+  阶段小结: '这一节回顾本章的重点：用一张结构图把知识点串起来，再用三道小题检验掌握情况，找出还需要回看的部分。',
+  实战演练: '这一节把所学用到一个完整的任务中：按照给出的步骤独立完成，再对照示范找差距，记下下一次可以做得更好的地方。',
+}
 
 export function seed(db: Database, h: SeedHelpers): void {
   const { int, daysAgo, rng } = h
@@ -398,35 +490,37 @@ export function seed(db: Database, h: SeedHelpers): void {
   let courseId = 1
   let itemId = 1
   let taskId = 1001
-  let venueIndex = 0
   const addCourse = (c: number, k: number, spec: CourseSpec) => {
     const id = courseId++
     const setId = 100 + id
-    const teacherIndex = (c + k) % teacherIds.length
+    const teacherIndex = teacherOf(spec.title) ?? (c + k) % teacherIds.length
     const created = 60 + int(0, 400)
     const updated = Math.max(1, created - int(1, 59)) - rng()
     const leaf = leafIds[c][k % leafIds[c].length]
     const recommendedSeq = recommendedOrder.get(id) ?? 0
+    // Drawn in this order since the first demo, so every later value stays as it was.
+    const hits = int(50, 9000)
+    const startsIn = int(3, 40)
+    const timed = spec.type === 'live' || spec.type === 'lineclass'
+    const meeting = timed && spec.when ? meetingOf(spec.when, h.baseDate, startsIn) : null
+    const venue = spec.type === 'lineclass' ? (venues[spec.title] ?? null) : null
     insertSet.run({
       id: setId,
       title: spec.title,
       subtitle: spec.subtitle,
-      summary: summaryOf(spec, `${teachers[teacherIndex].nickname}，${teachers[teacherIndex].title}`),
+      summary: summaryOf(spec, `${teachers[teacherIndex].nickname}，${teachers[teacherIndex].title}`, scheduleHtml(spec, meeting, venue)),
       cover: `/files/art/course-sets/${setId}.svg`,
       type: spec.type,
       category: leaf,
       teacher: teacherIds[teacherIndex],
       teamwork: k % 2 === 0 ? (c % teamworks.length) + 1 : null,
       course: id,
-      hits: int(50, 9000),
+      hits,
       recommended: recommendedSeq ? 1 : 0,
       recommendedSeq,
       created: daysAgo(created),
       updated: daysAgo(updated),
     })
-    const venue = spec.type === 'lineclass' ? venues[venueIndex++ % venues.length] : null
-    const startsIn = int(3, 40)
-    const timed = spec.type === 'live' || spec.type === 'lineclass'
     insertCourse.run({
       id,
       set: setId,
@@ -436,8 +530,8 @@ export function seed(db: Database, h: SeedHelpers): void {
       free: spec.price === 0 ? 1 : 0,
       vip: spec.vipLevel ?? null,
       students: k === 7 && c % 3 === 0 ? 0 : int(12, 2600),
-      start: timed ? daysAgo(-startsIn) : null,
-      end: timed ? daysAgo(-startsIn - (spec.type === 'live' ? 0.06 : 2)) : null,
+      start: meeting ? timeText(meeting.start) : timed ? daysAgo(-startsIn) : null,
+      end: meeting ? timeText(meeting.end) : timed ? daysAgo(-startsIn - (spec.type === 'live' ? 0.06 : 2)) : null,
       venueName: venue?.name ?? null,
       venueAddress: venue?.address ?? null,
       longitude: venue?.longitude ?? null,
@@ -465,11 +559,12 @@ export function seed(db: Database, h: SeedHelpers): void {
       for (let l = 0; l < lessons; l++) {
         lessonNo++
         const kind = lessonNo === 2 ? 'text' : lessonNo === 4 ? 'doc' : lessonNo === 6 ? 'text' : 'video'
-        const title = `${lessonNo}. ${spec.title.replace(/（线下）|（线下讲座）/, '')}：${lessonWords[(lessonNo + k) % lessonWords.length]}`
+        const word = lessonWords[(lessonNo + k) % lessonWords.length]
+        const title = `${lessonNo}. ${spec.title.replace(/（线下）|（线下讲座）/, '')}：${word}`
         const item = itemId++
         const content =
           kind === 'text'
-            ? `<h2>${title}</h2><p>本节围绕「${spec.subtitle}」展开，先回顾上节要点，再给出三个可以马上尝试的练习。</p>${figure(title, `${id}-${lessonNo}`)}<p>练习建议：每天抽出十分钟，把今天学到的方法用在一个具体的场景里，并记下你的观察。</p>`
+            ? `<h2>${title}</h2><p>${lessonTexts[word]}</p>${figure(title, `${spec.title}-${lessonNo}`)}<p>本节围绕「${spec.subtitle}」展开。练习建议：每天抽出十分钟，把今天学到的方法用在一个具体的场景里，并记下你的观察。</p>`
             : ''
         insertItem.run(item, id, 'task', title, seq++, chapterId, 0, 'published', daysAgo(created), daysAgo(updated))
         insertTask.run(taskId++, item, id, chapterId, kind, title, lessonNo === 1 ? 1 : 0, kind === 'video' ? videoOf(lessonNo) : null, content, kind === 'video' ? 8 : 0, 'published', daysAgo(created), daysAgo(updated))
@@ -477,7 +572,7 @@ export function seed(db: Database, h: SeedHelpers): void {
     }
     // A lesson still being prepared: present, but never in the published contents.
     const draft = itemId++
-    insertItem.run(draft, id, 'task', '（筹备中）加餐内容', seq++, null, 0, 'draft', daysAgo(created), daysAgo(updated))
+    insertItem.run(draft, id, 'task', '（筹备中）加餐内容', seq, null, 0, 'draft', daysAgo(created), daysAgo(updated))
     insertTask.run(taskId++, draft, id, null, 'video', '（筹备中）加餐内容', 0, 'sample-mp4', '', 8, 'draft', daysAgo(created), daysAgo(updated))
 
     // Reviews: most courses a few, the first course many (more than one page).
@@ -515,15 +610,24 @@ export function seed(db: Database, h: SeedHelpers): void {
   const insertArticle = db.prepare(
     `INSERT INTO articles (id, title, body, thumb, promoted, hits, published_time, created_time, updated_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  articleSpecs.forEach((spec, i) => {
+  // Points are numbered paragraphs, their lead words in bold: they read the same
+  // whatever a reader's styles do with lists.
+  const point = (text: string, n: number) => {
+    const colon = text.indexOf('：')
+    return colon > 0 && colon <= 12 ? `<p><strong>${n}. ${text.slice(0, colon)}</strong>${text.slice(colon)}</p>` : `<p>${n}. ${text}</p>`
+  }
+  const paragraphs = (parts: ArticleText['body']) =>
+    parts.map((part) => (typeof part === 'string' ? `<p>${part}</p>` : `<h3>${part.heading}</h3>${part.points.map((p, i) => point(p, i + 1)).join('')}`)).join('')
+  articleTexts.forEach((spec, i) => {
     const id = i + 1
     const at = daysAgo(i * 4 + rng() + 0.1)
     const body = [
       `<h2>${spec.title}</h2>`,
-      `<p>${notices[i % notices.length]}</p>`,
-      `<p><img src="{{origin}}/files/art/articles/${id}.svg" alt="${spec.title}"></p>`,
-      '<p>我们整理了一线老师和家长的实践经验，希望对你有所帮助。欢迎在学习中心查看相关课程，和更多学员一起交流。</p>',
-      `<p><IMG SRC="{{origin}}/files/art/figures/article-${id}.svg" ALT="配图"></p>`,
+      spec.lead.map((p) => `<p>${p}</p>`).join(''),
+      figure(spec.title, spec.title),
+      paragraphs(spec.body.slice(0, 1)),
+      `<p><IMG SRC="{{origin}}/files/art/figures/${encodeURIComponent(`${spec.picture}-${id}`)}.svg" ALT="${spec.alt}"></p>`,
+      paragraphs(spec.body.slice(1)),
       '<p>—— Vireka 学堂编辑部</p>',
     ].join('')
     insertArticle.run(id, spec.title, body, `/files/art/articles/${id}.svg`, spec.promoted, int(100, 20000), at, at, at)

@@ -147,7 +147,7 @@ const contents: Array<{ alias: string; title: string; body: string }> = [
 const aboutHtml = `<p><img src="{{origin}}/files/art/figures/${encodeURIComponent('关于我们')}.svg" alt="Vireka 网校"></p>
 <h3>Vireka 网校</h3>
 <p>Vireka 网校是一所面向家庭和教师的在线学校，开设 K12 学科辅导、教师成长、家庭教育、早教启蒙和兴趣生活等课程，课程由一线特级教师、教研员和行业专家主讲。</p>
-<p>我们相信好的教育应该人人可及：每一门课程都经过教研团队打磨，配有课后练习和答疑；线下课程在杭州、苏州、宁波等城市开设，方便就近参加。</p>
+<p>我们相信好的教育应该人人可及：每一门课程都经过教研团队打磨，配有课后练习和答疑；线下课程在北京、上海、杭州、广州等八座城市开设，方便就近参加。</p>
 <h3>联系方式</h3>
 <p>客服热线：400-800-1234（工作日 9:00-18:00）</p>
 <p>商务合作：hezuo@vireka.example</p>

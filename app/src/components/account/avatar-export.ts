@@ -1,6 +1,7 @@
 // The geometry of the avatar crop: a picture shown under a square window
 // (drawn as a circle), covering it at every zoom, and the crop exported at
 // most AVATAR_MAX_SIDE pixels a side.
+import { drawSquare } from '../../platform/picture'
 
 /** What the avatar widget hands over once a crop is confirmed. */
 export interface AvatarUpload {
@@ -55,15 +56,5 @@ export function cropArea(side: number, placement: Placement, max = AVATAR_MAX_SI
 
 /** The crop as a JPEG of at most max x max pixels; undefined when the browser makes none. */
 export function exportCrop(image: CanvasImageSource, side: number, placement: Placement, max = AVATAR_MAX_SIDE): Promise<Blob | undefined> {
-  const area = cropArea(side, placement, max)
-  const canvas = document.createElement('canvas')
-  canvas.width = area.output
-  canvas.height = area.output
-  const context = canvas.getContext('2d')
-  if (!context) return Promise.resolve(undefined)
-  context.imageSmoothingQuality = 'high'
-  context.fillStyle = '#fff'
-  context.fillRect(0, 0, area.output, area.output)
-  context.drawImage(image, area.sx, area.sy, area.length, area.length, 0, 0, area.output, area.output)
-  return new Promise((resolve) => canvas.toBlob((blob) => resolve(blob ?? undefined), 'image/jpeg', 0.9))
+  return drawSquare(image, cropArea(side, placement, max))
 }

@@ -10,7 +10,7 @@ const keptLessons = () => import('../../platform/downloads/forget')
 const noKeptCode = (): undefined => undefined
 
 export function signOut(): void {
-  useService().revokeToken()
+  void useService().revokeToken()
   useStore().logout()
   // Kept lessons stay in the user's own cache, hidden until they sign in again.
   void keptLessons().then((kept) => kept.keptOwnerGone()).catch(noKeptCode)
@@ -22,7 +22,7 @@ export function signOut(): void {
  */
 export function clearAppData(): void {
   const store = useStore()
-  if (store.hasLogin) useService().revokeToken()
+  if (store.hasLogin) void useService().revokeToken()
   // Every user's kept lessons go with the rest of what the phone stored.
   void keptLessons().then((kept) => kept.forgetAllKept()).catch(noKeptCode)
   try {

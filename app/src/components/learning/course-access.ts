@@ -18,6 +18,7 @@ export const isOne = (flag: Flag | null | undefined): boolean => flagValue(flag)
 export const isZero = (flag: Flag | null | undefined): boolean => flagValue(flag) === 0
 
 import { sameId } from '../../service/ids'
+import { isRecord } from '../../service/page-records'
 
 export { sameId }
 
@@ -58,10 +59,6 @@ export function userVip(record: unknown, userId: Id | undefined, vipLevelId: Id 
     const held = numberOf(vip?.levelId)
     return held !== undefined && held >= needed
   })
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 export type BarAction = 'join' | 'vip' | 'buy' | 'chapter' | 'login'

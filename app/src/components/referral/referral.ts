@@ -1,7 +1,6 @@
 // What the referral screens share: whose stored record may be shown, the
 // names of agent ranks and withdrawal states, and the texts of entries whose
 // records lack a part.
-import type { PagedList as Pages } from '../../composables/usePagedList'
 import { getStorageSync } from '../../platform/storage'
 import { ownRecord } from '../../store/user-keys'
 import type { Id, PictureSet } from '../../service/types'
@@ -68,19 +67,4 @@ export function shown(value: unknown): string {
 /** A count as the header shows it: 0 until one is known. */
 export function countText(value: unknown): string {
   return textOf(value) || '0'
-}
-
-/** Nothing of the list has come or is on its way since it was made or reset. */
-export function untouched<T>(list: Pages<T>): boolean {
-  return list.offset.value === 0 && list.items.value.length === 0
-}
-
-/**
- * The next page of a list: the first while none has come, else the one after
- * the last that came. The list itself keeps this to one page at a time and
- * asks for a failed page again.
- */
-export function loadNext<T>(list: Pages<T>): void {
-  if (untouched(list)) list.loadList()
-  else list.loadMore()
 }

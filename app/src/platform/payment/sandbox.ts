@@ -5,9 +5,10 @@
 // refusal there (ticket replaced by a newer preparation, expired, order closed
 // or already paid) is a failure with the server's own reason.
 import { createApp, reactive, type App } from 'vue'
+import type { AmountFormat } from '../config'
 import { callerPage } from '../navigation'
 import { HttpFailure, request } from '../http'
-import type { PaymentOutcome, PaymentRequest } from './index'
+import type { PaymentOutcome, PaymentRequest } from './types'
 import SandboxSheet from './SandboxSheet.vue'
 
 export interface SandboxTicket {
@@ -87,14 +88,15 @@ interface SheetState {
   busy: '' | 'confirm' | 'cancel'
   title: string
   subject: string
+  /** As the sheet shows it after "￥". */
   amount: string
 }
 
-export function paySandbox(payment: PaymentRequest): Promise<PaymentOutcome> {
+export function paySandbox(payment: PaymentRequest, format: AmountFormat): Promise<PaymentOutcome> {
   const ticket = readSandboxTicket(payment.orderInfo)
   if (!ticket) return Promise.resolve({ ok: false, message: INCOMPLETE })
   const name = PROVIDER_NAMES[payment.provider] ?? PROVIDER_NAMES[ticket.provider] ?? payment.provider
-  const state = reactive<SheetState>({ show: true, busy: '', title: `模拟支付 · ${name}`, subject: ticket.subject, amount: ticket.amount })
+  const state = reactive<SheetState>({ show: true, busy: '', title: `模拟支付 · ${name}`, subject: ticket.subject, amount: format(ticket.amount) || ticket.amount })
   const host = document.createElement('div')
   host.setAttribute('data-test', 'payment-sheet-host')
   document.body.appendChild(host)
