@@ -2,7 +2,7 @@
 // ranges, replies cut halfway, replies held open) and an in-memory Cache
 // Storage; the service worker's answers are read from the same store.
 import { describe, expect, it } from 'vitest'
-import { Downloads, type DownloadEnv } from '../src/platform/downloads/engine'
+import { Downloads, type DownloadEnv, type Renew } from '../src/platform/downloads/engine'
 import { chooseVariant, variantsOf } from '../src/platform/downloads/hls'
 import { INDEX_URL, keptCacheOf, readIndex, type KeepRequest, type KeptLesson } from '../src/platform/downloads/layout'
 import { answerFromParts, parseRange } from '../src/platform/downloads/serve'
@@ -68,7 +68,7 @@ function fileServer(files: Record<string, Uint8Array | string>, options: { ignor
   return { fetch, sent, trouble, release: () => release?.() }
 }
 
-function harness(server: ReturnType<typeof fileServer>, options: { quota?: number; userId?: string; caches?: MemoryCaches } = {}) {
+function harness(server: ReturnType<typeof fileServer>, options: { quota?: number; userId?: string; caches?: MemoryCaches; renew?: Renew } = {}) {
   const caches = options.caches ?? new MemoryCaches()
   const online = new Set<() => void>()
   const env: DownloadEnv = {
@@ -84,7 +84,7 @@ function harness(server: ReturnType<typeof fileServer>, options: { quota?: numbe
     notify: () => undefined,
     base: ORIGIN + '/',
   }
-  const downloads = new Downloads(env, options.userId ?? 'u1', { partBytes: 4096 })
+  const downloads = new Downloads(env, options.userId ?? 'u1', { partBytes: 4096, renew: options.renew })
   const seen: KeptLesson[] = []
   downloads.onChange((_, lesson) => lesson && seen.push(lesson))
   return {
@@ -217,6 +217,37 @@ describe('the download queue', () => {
     const done = until('1', 'done')
     goOnline()
     expect((await done).bytes).toBe(a.length)
+    expect(await body(await served(caches, 'u1', '/files/media/a.mp4'))).toEqual(a)
+  })
+
+  it('asks for a fresh address when the kept one has expired, and goes on from where it was', async () => {
+    const a = bytes(9000)
+    const server = fileServer({ '/files/media/a.mp4': a })
+    server.trouble.set('/files/media/a.mp4', { cutAt: 4000 })
+    const expiring = server.fetch
+    let refused = false
+    // The old signature is refused once the download is taken up again.
+    server.fetch = async (url, init) => {
+      if (init.headers.Range && url.includes('sig=abc') && !refused) {
+        refused = true
+        return new Response('', { status: 403 })
+      }
+      return expiring(url, init)
+    }
+    const asked: string[] = []
+    const { downloads, caches, until, goOnline } = harness(server, {
+      renew: async (lesson) => {
+        asked.push(lesson.id)
+        return `${ORIGIN}/files/media/a.mp4?sig=fresh`
+      },
+    })
+    await downloads.keep(video('1'))
+    await until('1', 'failed')
+    const done = until('1', 'done')
+    goOnline()
+    await done
+    expect(asked).toEqual(['1'])
+    expect(server.sent.map((sent) => sent.range)).toEqual([undefined, 'bytes=4000-'])
     expect(await body(await served(caches, 'u1', '/files/media/a.mp4'))).toEqual(a)
   })
 
