@@ -3,7 +3,7 @@
 // and its contents kept beside the lessons so the detail opens offline (kept
 // lessons play, the others need the network), and what was learnt offline
 // told to the server once the network is back.
-import { computed, onScopeDispose, ref, watch, type Ref } from 'vue'
+import { computed, ref, watch, type Ref } from 'vue'
 import { isStoredCourse, type StoredCourse } from '../components/downloads/course-lessons'
 import { lessonLocked } from '../components/learning/course-access'
 import type { KeptLesson } from '../platform/downloads'
@@ -15,6 +15,10 @@ import type { CourseItem, Id, LessonReply } from '../service/types'
 import { useStore } from '../store'
 import type { CourseDetail } from './course-detail/useCourseDetail'
 import { loadDownloads, useKeptLessons } from './useKeptLessons'
+
+// The detail loads this module when it needs it; its two widgets come with it.
+export { default as CourseDownloadMenu } from '../components/downloads/CourseDownloadMenu.vue'
+export { default as DownloadControl } from '../components/downloads/DownloadControl.vue'
 
 /** Plays a lesson's video in the header; `kept` when it is the copy on the phone. */
 export type PlayVideo = (taskId: Id | undefined, uri: string, kept: boolean) => void
@@ -64,9 +68,17 @@ export function useCourseDownloads(detail: CourseDetail, play: PlayVideo, playIn
     if (!module.isOffline()) void tellWatched()
   }
 
-  watch(keepable, (now) => {
-    if (now) void start()
-  })
+  // Made after the screen's setup (its code comes later): the screen's unmount calls dispose().
+  const stops: Array<() => void> = []
+  stops.push(
+    watch(
+    keepable,
+    (now) => {
+      if (now) void start()
+    },
+    { immediate: true },
+  ),
+  )
 
   /** No answer from the school: the course and its contents as kept with its lessons. */
   async function openKept(): Promise<void> {
@@ -80,16 +92,24 @@ export function useCourseDownloads(detail: CourseDetail, play: PlayVideo, playIn
     // A kept stream will play through hls.js: its code is read now, not at the tap.
     if (Object.values(kept.lessons.value).some((lesson) => lesson.state === 'done' && isHlsAddress(lesson.mediaUri ?? ''))) void loadHls().catch(() => undefined)
   }
-  watch([detail.courseFailed, detail.itemsFailed], ([courseFailed, itemsFailed]) => {
-    if (courseFailed || itemsFailed) void openKept()
-  })
+  stops.push(
+    watch(
+      [detail.courseFailed, detail.itemsFailed],
+      ([courseFailed, itemsFailed]) => {
+        if (courseFailed || itemsFailed) void openKept()
+      },
+      { immediate: true },
+    ),
+  )
 
   // A download refused for want of space says so where the tap was.
-  watch(kept.lessons, (now, before) => {
-    for (const lesson of Object.values(now)) {
-      if (lesson.state === 'failed' && lesson.error === 'quota' && before[lesson.id]?.state !== 'failed') showToast(lesson.message ?? '', { icon: 'none' })
-    }
-  })
+  stops.push(
+    watch(kept.lessons, (now, before) => {
+      for (const lesson of Object.values(now)) {
+        if (lesson.state === 'failed' && lesson.error === 'quota' && before[lesson.id]?.state !== 'failed') showToast(lesson.message ?? '', { icon: 'none' })
+      }
+    }),
+  )
 
   const stateOf = (item: CourseItem): KeptLesson | undefined => {
     const key = taskKey(item)
@@ -211,10 +231,14 @@ export function useCourseDownloads(detail: CourseDetail, play: PlayVideo, playIn
     }
   }
 
-  onScopeDispose(() => {
+  function dispose(): void {
+    for (const stop of stops) stop()
     stopOnline?.()
     stopWatching?.()
-  })
+    kept.dispose()
+  }
 
-  return { active, fromKept, keepable, mayKeep, stateOf, needsNetwork, showsControl, onControl, keepMany, openOffline }
+  return { active, fromKept, keepable, mayKeep, stateOf, needsNetwork, showsControl, onControl, keepMany, openOffline, dispose }
 }
+
+export type CourseDownloads = ReturnType<typeof useCourseDownloads>

@@ -2,7 +2,7 @@
 // lesson id that follows the download queue's progress, and the storage
 // figures. The downloads code is a chunk of its own, fetched the first time
 // a screen asks for it (the cache centre, the detail's download control).
-import { computed, onScopeDispose, ref, shallowRef, watch, type Ref } from 'vue'
+import { computed, ref, shallowRef, watch, type Ref } from 'vue'
 import type * as DownloadsFacility from '../platform/downloads'
 import type { Downloads, KeptLesson, Usage } from '../platform/downloads'
 import { useStore } from '../store'
@@ -30,6 +30,8 @@ export interface KeptLessons {
   refreshUsage(): Promise<void>
   /** A size in KB, MB or GB; empty until the downloads code is here. */
   sizeText(bytes: number): string
+  /** Stops following the queue and the signed-in user; the caller's unmount calls it. */
+  dispose(): void
 }
 
 export function useKeptLessons(): KeptLessons {
@@ -91,12 +93,15 @@ export function useKeptLessons(): KeptLessons {
   }
 
   // Another user signing in (or a sign-out) swaps the whole list at once.
-  watch(owner, () => {
+  const stopOwner = watch(owner, () => {
     if (current.value || loading) void queue()
   })
-  onScopeDispose(() => stopListening?.())
+  function dispose(): void {
+    stopOwner()
+    stopListening?.()
+  }
 
   const sizeText = (bytes: number): string => facility.value?.sizeText(bytes) ?? ''
 
-  return { lessons, usage, ready, queue, refreshUsage, sizeText }
+  return { lessons, usage, ready, queue, refreshUsage, sizeText, dispose }
 }
