@@ -72,12 +72,12 @@ export function useCourseDownloads(detail: CourseDetail, play: PlayVideo, playIn
   const stops: Array<() => void> = []
   stops.push(
     watch(
-    keepable,
-    (now) => {
-      if (now) void start()
-    },
-    { immediate: true },
-  ),
+      keepable,
+      (now) => {
+        if (now) void start()
+      },
+      { immediate: true },
+    ),
   )
 
   /** No answer from the school: the course and its contents as kept with its lessons. */
