@@ -8,7 +8,7 @@ import { isStoredCourse, type StoredCourse } from '../components/downloads/cours
 import { lessonLocked } from '../components/learning/course-access'
 import type { KeptLesson } from '../platform/downloads'
 import { showToast } from '../platform/feedback'
-import { navigateTo } from '../platform/navigation'
+import { navigateTo, prefetchCode } from '../platform/navigation'
 import { isHlsAddress, loadHls } from '../platform/video'
 import { useService } from '../service'
 import type { CourseItem, Id, LessonReply } from '../service/types'
@@ -89,8 +89,8 @@ export function useCourseDownloads(detail: CourseDetail, play: PlayVideo, playIn
     fromKept.value = true
     detail.course.value = stored.course
     detail.items.value = stored.items
-    // A kept stream will play through hls.js: its code is read now, not at the tap.
-    if (Object.values(kept.lessons.value).some((lesson) => lesson.state === 'done' && isHlsAddress(lesson.mediaUri ?? ''))) void loadHls().catch(() => undefined)
+    // A kept stream will play through hls.js: its code is read once the screen is idle, not at the tap.
+    if (Object.values(kept.lessons.value).some((lesson) => lesson.state === 'done' && isHlsAddress(lesson.mediaUri ?? ''))) prefetchCode(loadHls)
   }
   stops.push(
     watch(
