@@ -13,6 +13,8 @@ export interface BuiltFile {
 export interface PrecacheList {
   version: string
   files: string[]
+  /** Fetched only when a page asks for them, then kept with the build (a kept stream plays offline). */
+  later: string[]
 }
 
 /** Files a launch never asks for: the worker itself, maps, and build notes. */
@@ -22,9 +24,11 @@ export function isPrecached(fileName: string): boolean {
   if (fileName.startsWith('.vite/')) return false
   // hls.js comes only where a lesson needs it (no HLS of the browser's own):
   // a phone that plays HLS itself must never download it.
-  if (/^assets\/hls(\.light)?-[^/]*\.js$/.test(fileName)) return false
+  if (isKeptOnUse(fileName)) return false
   return true
 }
+
+export const isKeptOnUse = (fileName: string): boolean => /^assets\/hls(\.light)?-[^/]*\.js$/.test(fileName)
 
 export function precacheList(built: readonly BuiltFile[]): PrecacheList {
   const files = built.filter((file) => isPrecached(file.fileName)).sort((a, b) => (a.fileName < b.fileName ? -1 : 1))
@@ -35,5 +39,7 @@ export function precacheList(built: readonly BuiltFile[]): PrecacheList {
     hash.update(createHash('sha256').update(file.source).digest('hex'))
     hash.update('\0')
   }
-  return { version: hash.digest('hex').slice(0, 16), files: files.map((file) => file.fileName) }
+  const later = built.filter((file) => isKeptOnUse(file.fileName)).sort((a, b) => (a.fileName < b.fileName ? -1 : 1))
+  for (const file of later) hash.update(file.fileName + '\0')
+  return { version: hash.digest('hex').slice(0, 16), files: files.map((file) => file.fileName), later: later.map((file) => file.fileName) }
 }

@@ -9,13 +9,20 @@
 // (the next launch), and only then are older copies dropped. A build whose
 // files cannot all be fetched never installs, so a page always finds every
 // chunk its index.html names.
+//
+// Lessons the user kept for learning without a network (platform/downloads)
+// are answered here too, from their own caches, which a new build leaves alone.
 
 export interface Precache {
   /** Changes whenever any built file changes. */
   version: string
   /** Paths relative to the worker's scope; "index.html" among them. */
   files: string[]
+  /** Files no launch needs (hls.js): kept once a page has asked for them, so a kept stream plays offline. */
+  later?: string[]
 }
+
+import type { KeptWorker } from './platform/downloads/serve'
 
 export const CACHE_PREFIX = 'vireka-shell-'
 export const BUILD_META = 'vireka-build'
@@ -70,12 +77,13 @@ export function isPageOfBuild(html: string, version: string): boolean {
   return meta?.[1] === version
 }
 
-export function shellWorker(scope: WorkerScope, precache: Precache): void {
+export function shellWorker(scope: WorkerScope, precache: Precache, kept?: KeptWorker): void {
   const cacheName = cacheNameOf(precache.version)
   const root = new URL(scope.scope)
   const page = new URL('index.html', root)
   const pageUrl = page.href
   const files = new Set(precache.files.map((file) => new URL(file, root).href))
+  const later = new Set((precache.later ?? []).map((file) => new URL(file, root).href))
 
   async function install(): Promise<void> {
     const existed = await scope.caches.has(cacheName)
@@ -117,7 +125,7 @@ export function shellWorker(scope: WorkerScope, precache: Precache): void {
       return url.pathname === root.pathname || url.pathname === page.pathname ? pageUrl : undefined
     }
     const bare = url.origin + url.pathname
-    return files.has(bare) ? bare : undefined
+    return files.has(bare) || later.has(bare) ? bare : undefined
   }
 
   // Any other address of the app's own (a shared link such as "/sales?…", an
@@ -133,7 +141,11 @@ export function shellWorker(scope: WorkerScope, precache: Precache): void {
 
   async function fromCache(key: string, request: Request): Promise<Response> {
     const cache = await scope.caches.open(cacheName)
-    return (await cache.match(key)) ?? scope.fetch(request)
+    const kept = await cache.match(key)
+    if (kept) return kept
+    const reply = await scope.fetch(request)
+    if (later.has(key) && reply.ok) await cache.put(key, reply.clone()).catch(() => undefined)
+    return reply
   }
 
   async function fromNetworkOrShell(request: Request): Promise<Response> {
@@ -152,6 +164,7 @@ export function shellWorker(scope: WorkerScope, precache: Precache): void {
   scope.onFetch((event) => {
     const key = keyOf(event.request)
     if (key) event.respondWith(fromCache(key, event.request))
+    else if (kept?.handles(event.request)) event.respondWith(kept.answer(event.request))
     else if (isOtherPageAddress(event.request)) event.respondWith(fromNetworkOrShell(event.request))
   })
 }

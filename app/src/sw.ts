@@ -1,9 +1,16 @@
 // Service worker entry. The build writes the precache list of its own files
 // in place of the placeholder below (see build-plugins/app-shell.ts).
+import { KEPT_CHANGED } from './platform/downloads/layout'
+import { keptWorker } from './platform/downloads/serve'
 import { shellWorker, type Precache } from './shell-worker'
 
 const precache = JSON.parse('__VIREKA_PRECACHE__') as Precache
 const worker = self as unknown as ServiceWorkerGlobalScope
+
+const kept = keptWorker(worker.caches, (request) => worker.fetch(request))
+worker.addEventListener('message', (event) => {
+  if (event.data === KEPT_CHANGED) kept.changed()
+})
 
 shellWorker(
   {
@@ -15,4 +22,5 @@ shellWorker(
     scope: worker.registration.scope,
   },
   precache,
+  kept,
 )

@@ -170,3 +170,16 @@ describe('answering requests', () => {
     expect(await sw.request(SCOPE + 'assets/index-abc.js')).toBe('js from the server')
   })
 })
+
+describe('files kept on use', () => {
+  it('does not fetch hls.js at install, keeps it once a page asks for it, and answers it with no network after', async () => {
+    const site: Site = { ...goodSite, '/assets/hls.light-1.js': 'hls' }
+    const sw = start(site, { ...BUILD, later: ['assets/hls.light-1.js'] })
+    await sw.install()
+    expect(sw.caches.stores.get(cacheNameOf('v2'))?.has(SCOPE + 'assets/hls.light-1.js')).toBe(false)
+
+    expect(await sw.request(SCOPE + 'assets/hls.light-1.js')).toBe('hls')
+    delete site['/assets/hls.light-1.js']
+    expect(await sw.request(SCOPE + 'assets/hls.light-1.js')).toBe('hls')
+  })
+})

@@ -5,9 +5,15 @@ import { clearStorageSync } from '../../platform/storage'
 import { useService } from '../../service'
 import { useStore } from '../../store'
 
+// Its own small chunk: neither screen waits for it.
+const keptLessons = () => import('../../platform/downloads/forget')
+const noKeptCode = (): undefined => undefined
+
 export function signOut(): void {
   void useService().revokeToken()
   useStore().logout()
+  // Kept lessons stay in the user's own cache, hidden until they sign in again.
+  void keptLessons().then((kept) => kept.keptOwnerGone()).catch(noKeptCode)
 }
 
 /**
@@ -17,6 +23,8 @@ export function signOut(): void {
 export function clearAppData(): void {
   const store = useStore()
   if (store.hasLogin) void useService().revokeToken()
+  // Every user's kept lessons go with the rest of what the phone stored.
+  void keptLessons().then((kept) => kept.forgetAllKept()).catch(noKeptCode)
   try {
     clearStorageSync()
   } finally {
