@@ -3,7 +3,7 @@
 // One payment runs at a time: from the tap on "立即付款" until its outcome (or
 // until the preparation fails) further taps do nothing, and nothing can be
 // paid before the order's serial number has arrived.
-import { computed, ref } from 'vue'
+import { computed, ref, type Ref } from 'vue'
 import {
   chooseProvider,
   initialProviders,
@@ -26,100 +26,53 @@ import { useBusy } from './useBusy'
 
 export type OrderPhase = 'loading' | 'shown' | 'refused' | 'failed'
 
-export function useOrder() {
-  const service = useService()
+type OrderTarget = { targetType: string; targetId: string }
 
+interface LearnTarget {
+  route: string
+  id: string
+}
+
+/** What "去学习" opens once paid; a VIP year has nothing of its own to learn. */
+function learnTargetOf({ targetType, targetId }: OrderTarget, order: OrderInfo | undefined): LearnTarget | undefined {
+  if (targetType === 'classroom') return targetId ? { route: 'pages/class/detail', id: targetId } : undefined
+  const courseId = textOf(order?.courseId) || (targetType === 'course' ? targetId : '')
+  return courseId ? { route: 'pages/course/detail', id: courseId } : undefined
+}
+
+/** Back to the course or classroom when it lies below this page, else to it in place of this one. */
+function openToLearn(target: LearnTarget): void {
+  const below = getCurrentPages().at(-2)
+  const url = `../${target.route.replace(/^pages\//, '')}?id=${encodeURIComponent(target.id)}`
+  if (below?.route !== target.route || String(below.query.id ?? '') !== target.id) {
+    void redirectTo(url)
+    return
+  }
+  // The page below shows it already. A course reads the user's access again
+  // on every show; a classroom only once, so a fresh one takes its place.
+  if (target.route === 'pages/course/detail') navigateBack()
+  else
+    batch(() => {
+      navigateBack()
+      void redirectTo(url)
+    })
+}
+
+/**
+ * The provider tiles and the payment of the order whose serial number
+ * `tradeSn` holds; `onTop` tells whether a failure still deserves a dialog.
+ */
+function usePayment(tradeSn: Ref<string>, onTop: () => boolean) {
+  const service = useService()
   const providerList = ref<ProviderEntry[]>(initialProviders())
   const payCur = ref<string>('alipay')
-  const order = ref<OrderInfo | undefined>()
-  const tradeSn = ref('')
-
-  const phase = ref<OrderPhase>('loading')
-  const refusal = ref('')
-  /** Refused because the user holds it already: "去学习" instead of paying. */
-  const held = ref(false)
-  const { busy: creating, run: runCreation } = useBusy()
   const { busy: paying, run: runPayment } = useBusy()
   const paid = ref(false)
 
-  let query: PageQuery = {}
-  /** A payment given up because another page came over this one needs no dialog there. */
-  let onTop = true
-
   const canPay = computed(() => tradeSn.value !== '' && !paying.value && !paid.value && providerList.value.length > 0)
-  const price = computed(() => showAmount(order.value?.totalPrice) || textOf(order.value?.totalPrice))
-
-  function orderTarget(): { targetType: string; targetId: string } {
-    return { targetType: String(query.targetType ?? ''), targetId: String(query.targetId ?? '') }
-  }
-
-  /** What "去学习" opens once paid; a VIP year has nothing of its own to learn. */
-  const learnTarget = computed<{ route: string; id: string } | undefined>(() => {
-    const { targetType, targetId } = orderTarget()
-    if (targetType === 'classroom') return targetId ? { route: 'pages/class/detail', id: targetId } : undefined
-    const courseId = textOf(order.value?.courseId) || (targetType === 'course' ? targetId : '')
-    return courseId ? { route: 'pages/course/detail', id: courseId } : undefined
-  })
-
-  function onLearn(): void {
-    const target = learnTarget.value
-    if (!target) return
-    const below = getCurrentPages().at(-2)
-    const url = `../${target.route.replace(/^pages\//, '')}?id=${encodeURIComponent(target.id)}`
-    if (below?.route !== target.route || String(below.query.id ?? '') !== target.id) {
-      void redirectTo(url)
-      return
-    }
-    // The page below shows it already. A course reads the user's access again
-    // on every show; a classroom only once, so a fresh one takes its place.
-    if (target.route === 'pages/course/detail') navigateBack()
-    else
-      batch(() => {
-        navigateBack()
-        void redirectTo(url)
-      })
-  }
-
-  function getOrder(target: { targetType: string; targetId: string }, yieldReply: (reply: OrderInfo | ErrorBody) => void): Promise<boolean> {
-    return service.order_info(target, yieldReply)
-  }
 
   function getOrderInfo(provider: string, yieldReply: (reply: PreparedPayment) => void): Promise<boolean> {
     return service.preparePayment(provider, tradeSn.value, yieldReply)
-  }
-
-  function loadOrder(): void {
-    phase.value = 'loading'
-    void getOrder(orderTarget(), (reply) => {
-      if (isErrorBody(reply)) {
-        refusal.value = errorMessage(reply) ?? '暂时无法购买'
-        held.value = hasCode(reply, ALREADY_HELD)
-        phase.value = 'refused'
-        return
-      }
-      // Without its picture the reply is not an order to show or pay.
-      if (!reply?.cover) {
-        phase.value = 'failed'
-        return
-      }
-      order.value = reply
-      phase.value = 'shown'
-      createOrder()
-      askProviders()
-    }).then((answered) => {
-      // Over without a reply (no connection, or the login page opened).
-      if (!answered) phase.value = 'failed'
-    })
-  }
-
-  function createOrder(): void {
-    const body: Record<string, string> = orderTarget()
-    if (body.targetType === 'vip') body.unit = 'year'
-    runCreation(() =>
-      service.authPost<CreatedOrder>('orders', body, undefined, (reply) => {
-        if (typeof reply?.sn === 'string' && reply.sn) tradeSn.value = reply.sn
-      }),
-    )
   }
 
   function askProviders(): void {
@@ -165,9 +118,78 @@ export function useOrder() {
       paid.value = true
       showToast(PAID, { icon: 'success' })
       void navigateTo('../user/order')
-    } else if (onTop) {
+    } else if (onTop()) {
       void showModal({ content: paymentFailureText(result.message) })
     }
+  }
+
+  return { providerList, payCur, paid, canPay, askProviders, onSelectPay, onSubmit }
+}
+
+export function useOrder() {
+  const service = useService()
+
+  const order = ref<OrderInfo | undefined>()
+  const tradeSn = ref('')
+  const phase = ref<OrderPhase>('loading')
+  const refusal = ref('')
+  /** Refused because the user holds it already: "去学习" instead of paying. */
+  const held = ref(false)
+  const { busy: creating, run: runCreation } = useBusy()
+
+  let query: PageQuery = {}
+  /** A payment given up because another page came over this one needs no dialog there. */
+  let onTop = true
+  const payment = usePayment(tradeSn, () => onTop)
+
+  const price = computed(() => showAmount(order.value?.totalPrice) || textOf(order.value?.totalPrice))
+
+  function orderTarget(): OrderTarget {
+    return { targetType: String(query.targetType ?? ''), targetId: String(query.targetId ?? '') }
+  }
+
+  const learnTarget = computed(() => learnTargetOf(orderTarget(), order.value))
+
+  function onLearn(): void {
+    if (learnTarget.value) openToLearn(learnTarget.value)
+  }
+
+  function getOrder(target: OrderTarget, yieldReply: (reply: OrderInfo | ErrorBody) => void): Promise<boolean> {
+    return service.order_info(target, yieldReply)
+  }
+
+  function loadOrder(): void {
+    phase.value = 'loading'
+    void getOrder(orderTarget(), (reply) => {
+      if (isErrorBody(reply)) {
+        refusal.value = errorMessage(reply) ?? '暂时无法购买'
+        held.value = hasCode(reply, ALREADY_HELD)
+        phase.value = 'refused'
+        return
+      }
+      // Without its picture the reply is not an order to show or pay.
+      if (!reply?.cover) {
+        phase.value = 'failed'
+        return
+      }
+      order.value = reply
+      phase.value = 'shown'
+      createOrder()
+      payment.askProviders()
+    }).then((answered) => {
+      // Over without a reply (no connection, or the login page opened).
+      if (!answered) phase.value = 'failed'
+    })
+  }
+
+  function createOrder(): void {
+    const body: Record<string, string> = orderTarget()
+    if (body.targetType === 'vip') body.unit = 'year'
+    runCreation(() =>
+      service.authPost<CreatedOrder>('orders', body, undefined, (reply) => {
+        if (typeof reply?.sn === 'string' && reply.sn) tradeSn.value = reply.sn
+      }),
+    )
   }
 
   function onRetry(): void {
@@ -184,6 +206,7 @@ export function useOrder() {
     onTop = value
   }
 
+  const { providerList, payCur, paid, canPay, onSelectPay, onSubmit } = payment
   return {
     providerList,
     payCur,
