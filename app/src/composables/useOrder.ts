@@ -126,20 +126,38 @@ function usePayment(tradeSn: Ref<string>, onTop: () => boolean) {
   return { providerList, payCur, paid, canPay, askProviders, onSelectPay, onSubmit }
 }
 
+/** The server order, created on opening: its serial number once it has come. */
+function useServerOrder(target: () => OrderTarget) {
+  const service = useService()
+  const tradeSn = ref('')
+  const { busy: creating, run: runCreation } = useBusy()
+
+  function createOrder(): void {
+    const body: Record<string, string> = target()
+    if (body.targetType === 'vip') body.unit = 'year'
+    runCreation(() =>
+      service.authPost<CreatedOrder>('orders', body, undefined, (reply) => {
+        if (typeof reply?.sn === 'string' && reply.sn) tradeSn.value = reply.sn
+      }),
+    )
+  }
+
+  return { tradeSn, creating, createOrder }
+}
+
 export function useOrder() {
   const service = useService()
 
   const order = ref<OrderInfo | undefined>()
-  const tradeSn = ref('')
   const phase = ref<OrderPhase>('loading')
   const refusal = ref('')
   /** Refused because the user holds it already: "去学习" instead of paying. */
   const held = ref(false)
-  const { busy: creating, run: runCreation } = useBusy()
 
   let query: PageQuery = {}
   /** A payment given up because another page came over this one needs no dialog there. */
   let onTop = true
+  const { tradeSn, creating, createOrder } = useServerOrder(orderTarget)
   const payment = usePayment(tradeSn, () => onTop)
 
   const price = computed(() => showAmount(order.value?.totalPrice) || textOf(order.value?.totalPrice))
@@ -182,16 +200,6 @@ export function useOrder() {
     })
   }
 
-  function createOrder(): void {
-    const body: Record<string, string> = orderTarget()
-    if (body.targetType === 'vip') body.unit = 'year'
-    runCreation(() =>
-      service.authPost<CreatedOrder>('orders', body, undefined, (reply) => {
-        if (typeof reply?.sn === 'string' && reply.sn) tradeSn.value = reply.sn
-      }),
-    )
-  }
-
   function onRetry(): void {
     if (phase.value === 'failed') loadOrder()
     else if (phase.value === 'shown' && !tradeSn.value) createOrder()
@@ -208,23 +216,7 @@ export function useOrder() {
 
   const { providerList, payCur, paid, canPay, onSelectPay, onSubmit } = payment
   return {
-    providerList,
-    payCur,
-    order,
-    tradeSn,
-    phase,
-    refusal,
-    held,
-    creating,
-    paid,
-    canPay,
-    price,
-    learnTarget,
-    open,
-    setOnTop,
-    onLearn,
-    onSelectPay,
-    onSubmit,
-    onRetry,
+    providerList, payCur, order, tradeSn, phase, refusal, held, creating, paid, canPay, price, learnTarget,
+    open, setOnTop, onLearn, onSelectPay, onSubmit, onRetry,
   }
 }
