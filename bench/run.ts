@@ -19,9 +19,8 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, write
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type CDPSession } from 'playwright-core'
-import { defaultPosition, phone } from '../e2e/lib/harness.ts'
-import { chromiumPath, freePort, root, sleep, startSchool } from './lib.ts'
+import { chromium, type Browser, type BrowserContext, type CDPSession } from 'playwright-core'
+import { CPU_SLOWDOWN, LINK, PHONE, chromiumPath, freePort, median, root, sleep, startSchool } from './lib.ts'
 import { describeBurst, runBurst, type Burst } from './burst.ts'
 import { describeScreens, measureScreens, type ScreenScore } from './lighthouse.ts'
 import { measureListGrowth, type ListGrowth } from './list-growth.ts'
@@ -31,17 +30,6 @@ import { startBenchServer } from './server.ts'
 // the run must not change the files under measurement.
 const built = process.env.BENCH_DIST ?? join(root, 'app', 'dist')
 const dist = mkdtempSync(join(tmpdir(), 'vireka-bench-'))
-
-const LINK = { latency: 562, downloadThroughput: 200_000, uploadThroughput: 200_000 }
-const CPU_SLOWDOWN = 4
-// The end-to-end tests' phone, with the page animations a user sees, and the
-// launch's location fix granted (refused, it toasts on every launch).
-const PHONE: BrowserContextOptions = {
-  ...phone,
-  reducedMotion: 'no-preference',
-  permissions: ['geolocation'],
-  geolocation: { latitude: defaultPosition.latitude, longitude: defaultPosition.longitude },
-}
 
 type Kind = 'app' | 'vanilla'
 type Phase = 'cold' | 'warm'
@@ -232,13 +220,6 @@ async function round(browser: Browser, origin: string, kind: Kind): Promise<[Vis
   } finally {
     await context.close()
   }
-}
-
-const median = (values: number[]): number => {
-  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b)
-  if (!sorted.length) return NaN
-  const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
 /** The app's own JS and CSS files fetched before a moment of its first visit, gzipped as a server would. */
