@@ -61,24 +61,25 @@ declare global {
   }
 }
 
-/** After the tap: the bar and the title of the opened page, each at the end of the frame that painted it. */
+/**
+ * After the tap: the bar and the title of the opened page, each at the end of
+ * the frame that painted it. Looked for in each frame's animation callback,
+ * where the frame lays the page out anyway: a check at each change of the
+ * document would force layouts of its own into the time it measures.
+ */
 function watchOpen({ route, title, drawnOnly }: { route: string; title: string; drawnOnly: boolean }): void {
   // The list's pictures would fill the default buffer before the opened screen's requests.
   performance.setResourceTimingBufferSize(5000)
   const state = { touched: NaN, bar: NaN, title: NaN }
   window.__tap = state
   document.addEventListener('touchstart', (event) => (state.touched = event.timeStamp), { capture: true, once: true })
-  // After the frame: a task queued from the frame's animation callback runs once it has been painted.
-  const painted = (key: 'bar' | 'title'): void => {
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel()
-      channel.port1.onmessage = () => (state[key] = performance.now())
-      channel.port2.postMessage(0)
-    })
+  // A task queued from the frame's animation callback runs once that frame has been painted.
+  const afterPaint = (key: 'bar' | 'title'): void => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => (state[key] = performance.now())
+    channel.port2.postMessage(0)
   }
-  let barSeen = false
-  let titleSeen = false
-  const visibleText = (root: Element, text: string): boolean => {
+  const shows = (root: Element, text: string): boolean => {
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       if (!node.textContent?.includes(text)) continue
@@ -87,21 +88,23 @@ function watchOpen({ route, title, drawnOnly }: { route: string; title: string; 
     }
     return false
   }
-  const check = (): void => {
+  let barSeen = false
+  let titleSeen = false
+  const frame = (): void => {
     const opened = document.querySelector(`[data-test="page"][data-route="${route}"]`)
-    if (!opened) return
-    if (!barSeen && opened.firstElementChild && opened.firstElementChild.getClientRects().length > 0) {
-      barSeen = true
-      painted('bar')
+    if (opened) {
+      if (!barSeen && opened.firstElementChild && opened.firstElementChild.getClientRects().length > 0) {
+        barSeen = true
+        afterPaint('bar')
+      }
+      if (!titleSeen && shows(opened, title)) {
+        titleSeen = true
+        afterPaint('title')
+      }
     }
-    if (!titleSeen && visibleText(opened, title)) {
-      titleSeen = true
-      painted('title')
-    }
-    if (barSeen && titleSeen) observer.disconnect()
+    if (!barSeen || !titleSeen) requestAnimationFrame(frame)
   }
-  const observer = new MutationObserver(check)
-  observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true })
+  requestAnimationFrame(frame)
 }
 
 async function settle(page: Page, ms: number): Promise<void> {
