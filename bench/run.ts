@@ -1,7 +1,7 @@
 // Start-up benchmark of the home tab against a hand-written reference page.
 //
 //   npm run bench            (builds the app first)
-//   node --import tsx bench/run.ts [--rounds 5] [--tap-rounds 3] [--inp-rounds 3] [--lighthouse-runs 1]
+//   node --import tsx bench/run.ts [--rounds 5] [--profile] [--tap-rounds 3] [--inp-rounds 3] [--lighthouse-runs 1]
 //
 // Starts the school server (in-memory data) and the bench front server, then
 // in headless Chromium at a phone's viewport, with 4x CPU slowdown and a slow
@@ -122,6 +122,8 @@ function recordRequests(cdp: CDPSession): { requests: Request[]; inFlight: () =>
   }
 }
 
+const startProfiles = new Set<Phase>()
+
 async function visit(context: BrowserContext, url: string, kind: Kind, phase: Phase): Promise<Visit> {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -129,6 +131,13 @@ async function visit(context: BrowserContext, url: string, kind: Kind, phase: Ph
   await cdp.send('Network.emulateNetworkConditions', { offline: false, ...LINK })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   const log = recordRequests(cdp)
+  // --profile: a CPU profile of the app's first cold and first warm start, up to the first column, in bench/results/.
+  const profiling = kind === 'app' && process.argv.includes('--profile') && !startProfiles.has(phase)
+  if (profiling) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+    await cdp.send('Profiler.start')
+  }
   // The app covers its start with a splash; what the user first sees is the page under it.
   await page.addInitScript(() => {
     const watch = new MutationObserver(() => {
@@ -145,6 +154,12 @@ async function visit(context: BrowserContext, url: string, kind: Kind, phase: Ph
     timeout: 60_000,
     polling: 50,
   })
+  if (profiling) {
+    const { profile } = await cdp.send('Profiler.stop')
+    mkdirSync(join(root, 'bench', 'results'), { recursive: true })
+    writeFileSync(join(root, 'bench', 'results', `start-${phase}.cpuprofile`), JSON.stringify(profile))
+    startProfiles.add(phase)
+  }
   // LCP moves on while pictures arrive: wait for a quiet link and drawn pictures.
   const deadline = Date.now() + 20_000
   let quietSince = Date.now()
