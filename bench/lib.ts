@@ -2,12 +2,31 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { freePort } from '../e2e/lib/harness.ts'
+import type { BrowserContextOptions } from 'playwright-core'
+import { defaultPosition, freePort, phone } from '../e2e/lib/harness.ts'
 
 // Found and probed the same way as in the end-to-end tests.
 export { chromiumPath, freePort } from '../e2e/lib/harness.ts'
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+
+export const LINK = { latency: 562, downloadThroughput: 200_000, uploadThroughput: 200_000 }
+export const CPU_SLOWDOWN = 4
+// The end-to-end tests' phone, with the page animations a user sees, and the
+// launch's location fix granted (refused, it toasts on every launch).
+export const PHONE: BrowserContextOptions = {
+  ...phone,
+  reducedMotion: 'no-preference',
+  permissions: ['geolocation'],
+  geolocation: { latitude: defaultPosition.latitude, longitude: defaultPosition.longitude },
+}
+
+export const median = (values: number[]): number => {
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b)
+  if (!sorted.length) return NaN
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 

@@ -1,7 +1,7 @@
 // Start-up benchmark of the home tab against a hand-written reference page.
 //
 //   npm run bench            (builds the app first)
-//   node --import tsx bench/run.ts [--rounds 9]
+//   node --import tsx bench/run.ts [--rounds 5] [--profile] [--tap-rounds 3] [--inp-rounds 3] [--lighthouse-runs 1]
 //
 // Starts the school server (in-memory data) and the bench front server, then
 // in headless Chromium at a phone's viewport, with 4x CPU slowdown and a slow
@@ -13,35 +13,30 @@
 // as the median of the per-round ratios app/reference; the gzipped JS and CSS
 // that the app loaded before its first paint; on warm visits, the replies
 // from the network that the first column had to wait for; the layout shift of
-// each visit. Then Lighthouse on four screens (bench/lighthouse.ts) and a burst
-// of catalogue requests against the school server (bench/burst.ts).
+// each visit. Then, on the same build: tap to title on four screens opened
+// from their lists, against their bar's paint (bench/tap.ts); the interaction
+// to next paint of the heaviest taps (bench/inp.ts); list growth; Lighthouse
+// on four screens (bench/lighthouse.ts); each route's own JS and CSS, from a
+// build of the working tree with its manifest (bench/route-bytes.ts); and a
+// burst of catalogue requests against the school server (bench/burst.ts).
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type CDPSession } from 'playwright-core'
-import { defaultPosition, phone } from '../e2e/lib/harness.ts'
-import { chromiumPath, freePort, root, sleep, startSchool } from './lib.ts'
+import { chromium, type Browser, type BrowserContext, type CDPSession } from 'playwright-core'
+import { CPU_SLOWDOWN, LINK, PHONE, chromiumPath, freePort, median, root, sleep, startSchool } from './lib.ts'
 import { describeBurst, runBurst, type Burst } from './burst.ts'
 import { describeScreens, measureScreens, type ScreenScore } from './lighthouse.ts'
+import { describeInteractions, measureInteractions, type InpResult } from './inp.ts'
 import { measureListGrowth, type ListGrowth } from './list-growth.ts'
+import { measureRouteBytes, type RouteBytes } from './route-bytes.ts'
+import { describeTaps, measureTaps, type TapResult } from './tap.ts'
 import { startBenchServer } from './server.ts'
 
 // The run serves a copy of the build: another build of the working tree during
 // the run must not change the files under measurement.
 const built = process.env.BENCH_DIST ?? join(root, 'app', 'dist')
 const dist = mkdtempSync(join(tmpdir(), 'vireka-bench-'))
-
-const LINK = { latency: 562, downloadThroughput: 200_000, uploadThroughput: 200_000 }
-const CPU_SLOWDOWN = 4
-// The end-to-end tests' phone, with the page animations a user sees, and the
-// launch's location fix granted (refused, it toasts on every launch).
-const PHONE: BrowserContextOptions = {
-  ...phone,
-  reducedMotion: 'no-preference',
-  permissions: ['geolocation'],
-  geolocation: { latitude: defaultPosition.latitude, longitude: defaultPosition.longitude },
-}
 
 type Kind = 'app' | 'vanilla'
 type Phase = 'cold' | 'warm'
@@ -127,6 +122,8 @@ function recordRequests(cdp: CDPSession): { requests: Request[]; inFlight: () =>
   }
 }
 
+const startProfiles = new Set<Phase>()
+
 async function visit(context: BrowserContext, url: string, kind: Kind, phase: Phase): Promise<Visit> {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -134,6 +131,13 @@ async function visit(context: BrowserContext, url: string, kind: Kind, phase: Ph
   await cdp.send('Network.emulateNetworkConditions', { offline: false, ...LINK })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   const log = recordRequests(cdp)
+  // --profile: a CPU profile of the app's first cold and first warm start, up to the first column, in bench/results/.
+  const profiling = kind === 'app' && process.argv.includes('--profile') && !startProfiles.has(phase)
+  if (profiling) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+    await cdp.send('Profiler.start')
+  }
   // The app covers its start with a splash; what the user first sees is the page under it.
   await page.addInitScript(() => {
     const watch = new MutationObserver(() => {
@@ -150,6 +154,12 @@ async function visit(context: BrowserContext, url: string, kind: Kind, phase: Ph
     timeout: 60_000,
     polling: 50,
   })
+  if (profiling) {
+    const { profile } = await cdp.send('Profiler.stop')
+    mkdirSync(join(root, 'bench', 'results'), { recursive: true })
+    writeFileSync(join(root, 'bench', 'results', `start-${phase}.cpuprofile`), JSON.stringify(profile))
+    startProfiles.add(phase)
+  }
   // LCP moves on while pictures arrive: wait for a quiet link and drawn pictures.
   const deadline = Date.now() + 20_000
   let quietSince = Date.now()
@@ -234,13 +244,6 @@ async function round(browser: Browser, origin: string, kind: Kind): Promise<[Vis
   }
 }
 
-const median = (values: number[]): number => {
-  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b)
-  if (!sorted.length) return NaN
-  const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-
 /** The app's own JS and CSS files fetched before a moment of its first visit, gzipped as a server would. */
 function homeBundle(visitResult: Visit, origin: string, before: number) {
   const files = visitResult.requests
@@ -265,7 +268,7 @@ const ratio = (value: number) => (Number.isFinite(value) ? value.toFixed(2) : '�
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 
 async function main(): Promise<void> {
-  const rounds = option('--rounds', 7)
+  const rounds = option('--rounds', 5)
   if (!existsSync(join(built, 'index.html'))) throw new Error(`no build at ${built}: run npm run build first`)
   cpSync(built, dist, { recursive: true })
   const school = await startSchool()
@@ -282,6 +285,8 @@ async function main(): Promise<void> {
   })
   const visits: Visit[] = []
   const pairs: { cold: [Visit, Visit]; warm: [Visit, Visit] }[] = []
+  let taps: TapResult[] | undefined
+  let interactions: InpResult[] | undefined
   let growth: ListGrowth | undefined
   let screens: ScreenScore[] | undefined
   try {
@@ -301,12 +306,24 @@ async function main(): Promise<void> {
         `  round ${i + 1}: cold ${ms(app[0].firstColumn)} vs ${ms(vanilla[0].firstColumn)}, warm ${ms(app[1].firstColumn)} vs ${ms(vanilla[1].firstColumn)}`,
       )
     }
+    const tapRounds = option('--tap-rounds', 3)
+    console.log(`tap to title: course, classroom, teacher, article, ${tapRounds} rounds…`)
+    taps = await measureTaps(browser, front.origin, tapRounds).catch((error: unknown) => {
+      console.warn(`  taps not measured: ${error instanceof Error ? error.message : String(error)}`)
+      return undefined
+    })
+    const inpRounds = option('--inp-rounds', 3)
+    console.log(`interactions: ${inpRounds} rounds each…`)
+    interactions = await measureInteractions(browser, front.origin, inpRounds).catch((error: unknown) => {
+      console.warn(`  interactions not measured: ${error instanceof Error ? error.message : String(error)}`)
+      return undefined
+    })
     console.log('list growth: 51 pages of the course tab…')
     growth = await measureListGrowth(browser, front.origin).catch((error: unknown) => {
       console.warn(`  list growth not measured: ${error instanceof Error ? error.message : String(error)}`)
       return undefined
     })
-    const lighthouseRuns = option('--lighthouse-runs', 3)
+    const lighthouseRuns = option('--lighthouse-runs', 1)
     console.log(`lighthouse: 4 screens and the reference page, ${lighthouseRuns} first launches each…`)
     screens = await measureScreens(front.origin, lighthouseRuns).catch((error: unknown) => {
       console.warn(`  lighthouse not measured: ${error instanceof Error ? error.message : String(error)}`)
@@ -319,6 +336,10 @@ async function main(): Promise<void> {
   }
   console.log('burst: 500 catalogue requests from 50 clients…')
   // On a server of its own, after the browsers are gone: nothing else competes for it.
+  const routeBytes: { entry: number; routes: RouteBytes[] } | undefined = await measureRouteBytes().catch((error: unknown) => {
+    console.warn(`  route bytes not measured: ${error instanceof Error ? error.message : String(error)}`)
+    return undefined
+  })
   const burst: Burst | undefined = await runBurst(500, 50).catch((error: unknown) => {
     console.warn(`  burst not measured: ${error instanceof Error ? error.message : String(error)}`)
     return undefined
@@ -375,10 +396,10 @@ async function main(): Promise<void> {
 
   const table = [
     ['', 'app', 'reference', 'app/reference (median of rounds)', 'target'],
-    ['cold: first column', ms(cold.firstColumn.app), ms(cold.firstColumn.vanilla), ratio(cold.firstColumn.ratio), '≤ 1.30'],
+    ['cold: first column', ms(cold.firstColumn.app), ms(cold.firstColumn.vanilla), ratio(cold.firstColumn.ratio), '≤ 1.00 (0.95)'],
     ['cold: LCP', ms(cold.lcp.app), ms(cold.lcp.vanilla), ratio(cold.lcp.ratio), 'LCP ≤ 1200 ms'],
     ['cold: FCP', ms(cold.fcp.app), ms(cold.fcp.vanilla), '', ''],
-    ['warm: first column', ms(warm.firstColumn.app), ms(warm.firstColumn.vanilla), ratio(warm.firstColumn.ratio), '≤ 1.10'],
+    ['warm: first column', ms(warm.firstColumn.app), ms(warm.firstColumn.vanilla), ratio(warm.firstColumn.ratio), '≤ 0.45'],
     ['warm: LCP', ms(warm.lcp.app), ms(warm.lcp.vanilla), ratio(warm.lcp.ratio), ''],
     ['warm: FCP', ms(warm.fcp.app), ms(warm.fcp.vanilla), '', ''],
     ['cold: layout shift', `${cold.cls.app.toFixed(3)} (worst ${cold.cls.worst.toFixed(3)})`, '', '', '≤ 0.10'],
@@ -399,6 +420,12 @@ async function main(): Promise<void> {
       `page/script/style requests to the network before it: ${warmChecks.shellRequestsFromNetwork} in all`,
   )
   console.log(`LCP elements: app ${cold.lcpElements.app.join(', ')}; reference ${cold.lcpElements.vanilla.join(', ')}`)
+  if (taps) for (const line of describeTaps(taps)) console.log(line)
+  if (interactions) for (const line of describeInteractions(interactions)) console.log(line)
+  if (routeBytes) {
+    console.log(`each route's own JS+CSS beyond the start's ${kb(routeBytes.entry)} (gzipped; target ≤ 30 KB):`)
+    for (const route of routeBytes.routes) console.log(`  ${route.route.padEnd(24)} ${kb(route.gzipped)}`)
+  }
   if (growth) {
     console.log(
       `list growth (course tab, CPU x${CPU_SLOWDOWN}): page 2 appended in ${ms(growth.second)}, page ${growth.pages} in ${ms(growth.fiftyFirst)}, ` +
@@ -411,7 +438,7 @@ async function main(): Promise<void> {
   const resultsDir = join(root, 'bench', 'results')
   mkdirSync(resultsDir, { recursive: true })
   const stamp = new Date().toISOString().replace(/[:.]/g, '-')
-  const report = { when: new Date().toISOString(), rounds, link: LINK, cpuSlowdown: CPU_SLOWDOWN, cold, warm, bundle, warmChecks, growth, lighthouse: screens, burst, visits }
+  const report = { when: new Date().toISOString(), rounds, link: LINK, cpuSlowdown: CPU_SLOWDOWN, cold, warm, bundle, warmChecks, taps, interactions, routeBytes, growth, lighthouse: screens, burst, visits }
   writeFileSync(join(resultsDir, `startup-${stamp}.json`), JSON.stringify(report, null, 2))
   writeFileSync(join(resultsDir, 'latest.json'), JSON.stringify(report, null, 2))
   console.log(`\nfull results: bench/results/startup-${stamp}.json`)

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeToast } from 'vant'
 import { setStorageSync } from '../src/platform/storage'
+import { useStore } from '../src/store'
 import { mountShell, type PageView, type ShellHarness } from './harness'
 import { installFakeHttp, type FakeHttp } from './fake-http'
 
@@ -112,6 +113,29 @@ describe('classroom detail', () => {
     await rows[1]!.trigger('click')
     await app.flush()
     expect(app.pages().at(-1)).toMatchObject({ route: 'pages/course/detail', query: { id: '10' } })
+  })
+
+  it('does draw a classroom from its list entry at once, and offers its action only with the server\'s record', async () => {
+    app = await mountShell()
+    await app.open('/pages/index/index')
+    useStore().handOverRecord('classroom', { id: 5, title: '列表里的班级', price: '899.00' })
+    const page = await app.open('../class/detail?id=5')
+    expect(page.find('[data-test="classroom-intro"]').text()).toContain('列表里的班级')
+    expect(page.find('[data-test="classroom-price"]').text()).toBe('￥899.00')
+    expect(action(page).exists()).toBe(false)
+    await answer(room())
+    expect(page.find('[data-test="classroom-intro"]').text()).toContain('中考冲刺全科班')
+    expect(action(page).text()).toBe('登录学习')
+  })
+
+  it('does fall back from the list entry to the failure and its retry when the classroom does not come', async () => {
+    app = await mountShell()
+    await app.open('/pages/index/index')
+    useStore().handOverRecord('classroom', { id: 5, title: '列表里的班级' })
+    const page = await app.open('../class/detail?id=5')
+    await http.fail('GET /api/classrooms/5')
+    await app.flush()
+    expect(page.text()).toContain('班级加载失败')
   })
 
   it('does show a failed classroom with a way to try again instead of a blank page', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeToast } from 'vant'
 import { getStorageSync, setStorageSync } from '../src/platform/storage'
+import { useStore } from '../src/store'
 import { mountShell, type PageView, type ShellHarness } from './harness'
 import { installFakeHttp, type FakeHttp } from './fake-http'
 
@@ -47,6 +48,18 @@ describe('article', () => {
     const page = await open('../article/detail?id=3', { 'article.3': stored })
     expect(http.find('GET /api/articles/3') !== undefined).toBe(fetched)
     if (!fetched) expect(page.text()).toContain('正文')
+  })
+
+  it('does name the page from the list\'s copy of the article while its body comes', async () => {
+    app = await mountShell()
+    await app.open('/pages/index/index')
+    useStore().handOverRecord('article', { id: 3, title: '开学季' })
+    const page = await app.open('../article/detail?id=3')
+    expect(page.title()).toBe('开学季')
+    expect(page.text()).toContain('加载中…')
+    await http.reply('GET /api/articles/3', ARTICLE)
+    await app.flush()
+    expect(page.find('[data-test="rich-text"]').text()).toContain('正文')
   })
 
   it('does keep "分享" with a way to try again when the article cannot be had, and shares a signed-out link with fid 0', async () => {
@@ -103,9 +116,9 @@ describe('teacher and institution pages', () => {
   })
 
   it.each([
-    ['teachers', '../teacher/index', 'GET /api/plugins/qol_api/teachers', { id: 11, nickname: '林晓雯', title: '特级教师', mediumAvatar: 'https://cdn.example/a.png' }, 'pages/teacher/detail'],
-    ['institutions', '../teamwork/index', 'GET /api/plugins/qol_api/teamworks', { id: 2, name: '启明教育', description: '教师培训', logo: 'https://cdn.example/l.png' }, 'pages/teamwork/detail'],
-  ])('does list %s page by page and open one', async (_, url, route, record, detail) => {
+    ['teachers', '../teacher/index', 'GET /api/plugins/qol_api/teachers', { id: 11, nickname: '林晓雯', title: '特级教师', mediumAvatar: 'https://cdn.example/a.png' }, 'pages/teacher/detail', 'GET /api/user/11', '林晓雯'],
+    ['institutions', '../teamwork/index', 'GET /api/plugins/qol_api/teamworks', { id: 2, name: '启明教育', description: '教师培训', logo: 'https://cdn.example/l.png' }, 'pages/teamwork/detail', 'GET /api/plugins/qol_api/teamwork/2', '启明教育'],
+  ])('does list %s page by page and open one, named at once from its row', async (_, url, route, record, detail, recordRoute, name) => {
     const page = await open(url)
     await http.reply(route, { data: [record] })
     await app.flush()
@@ -117,5 +130,11 @@ describe('teacher and institution pages', () => {
     await page.find('[data-test="profile-row"]').trigger('click')
     await app.flush()
     expect(app.pages().at(-1)).toMatchObject({ route: detail, query: { id: String(record.id) } })
+    // The name is the row's, drawn while the record's own request is still unanswered.
+    expect(http.find(recordRoute)).toBeDefined()
+    expect(app.top().title()).toBe(name)
+    await http.fail(recordRoute)
+    await app.flush()
+    expect(app.top().text()).toContain('介绍加载失败')
   })
 })

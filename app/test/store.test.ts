@@ -159,6 +159,17 @@ describe('hand-overs between screens', () => {
     expect(store.takeHandedCourse(3)).toBeUndefined()
   })
 
+  it.each<[string, 'classroom' | 'teacher' | 'article', number | string | undefined, boolean]>([
+    ['the same kind and id', 'classroom', '5', true],
+    ['another kind', 'teacher', 5, false],
+    ['another id', 'classroom', 6, false],
+  ])('does give a handed record to the screen opened with %s, and only once', (_, kind, id, given) => {
+    const store = useStore()
+    store.handOverRecord('classroom', { id: 5, title: '列表里的班级' })
+    expect(store.takeHandedRecord(kind, id)).toEqual(given ? { id: 5, title: '列表里的班级' } : undefined)
+    expect(store.takeHandedRecord('classroom', 5)).toBeUndefined()
+  })
+
   it('does leave the course tab a category position and a sort that it takes once, "0" included', () => {
     const store = useStore()
     store.handCategoryToCourseTab('0')

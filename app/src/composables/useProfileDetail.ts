@@ -1,7 +1,7 @@
 // A teacher's or an institution's page: the record (fetched once, at load)
 // and its course sets, paged by 10; a pull-down refresh reloads only the
 // course sets. The page title becomes the record's name once it has come.
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { stopPullDownRefresh, onLoad, onPullDownRefresh, onReachBottom } from '../platform/navigation'
 import { useService } from '../service'
 import type { CourseSet } from '../service/types'
@@ -14,6 +14,8 @@ export interface ProfileDetailOptions<R> {
   recordOperation: 'getTeacher' | 'getTeamwork'
   coursesOperation: 'findTeacherCourses' | 'findTeamworkCourses'
   titleOf: (record: R) => string | undefined
+  /** What the tapped row of a list knew of this record, drawn until the server's record arrives. */
+  handed?: (id: string) => R | undefined
 }
 
 export function useProfileDetail<R extends object>(options: ProfileDetailOptions<R>) {
@@ -25,6 +27,9 @@ export function useProfileDetail<R extends object>(options: ProfileDetailOptions
   const id = ref('')
   const record = ref<R | false>(false)
   const recordLoading = ref(true)
+  /** True once the server's record has come; a handed-over one alone does not count. */
+  const recordArrived = ref(false)
+  const recordFailed = computed(() => !recordLoading.value && !recordArrived.value)
 
   const list = usePagedList<CourseSet>({
     fetch(offset, reply) {
@@ -39,6 +44,7 @@ export function useProfileDetail<R extends object>(options: ProfileDetailOptions
     void service[options.recordOperation](id.value, (reply: unknown) => {
       if (!isRecord(reply)) return
       record.value = reply as R
+      recordArrived.value = true
       setTitle(options.titleOf(reply as R))
     }).then(() => (recordLoading.value = false))
   }
@@ -50,6 +56,11 @@ export function useProfileDetail<R extends object>(options: ProfileDetailOptions
 
   onLoad((query) => {
     id.value = query.id ?? ''
+    const handed = options.handed?.(id.value)
+    if (handed) {
+      record.value = handed
+      setTitle(options.titleOf(handed))
+    }
     initData()
   })
 
@@ -63,5 +74,5 @@ export function useProfileDetail<R extends object>(options: ProfileDetailOptions
     TabCur.value = at
   }
 
-  return { TabCur, TabNavs, id, record, recordLoading, loadRecord, list, tabSelect }
+  return { TabCur, TabNavs, id, record, recordLoading, recordFailed, loadRecord, list, tabSelect }
 }

@@ -9,7 +9,7 @@ import { getStorageSync, removeStorageSync, setStorageSync } from '../platform/s
 import { CURRENT_CATEGORY_INDEX, CURRENT_COURSE_SORT, USER, USER_TOKEN } from '../service/cache-keys'
 import { sameId } from '../service/ids'
 import { isRecord } from '../service/page-records'
-import type { Activity, Course, Id, SignInRecord, User } from '../service/types'
+import type { Activity, Article, Classroom, Course, Id, SignInRecord, Teamwork, User } from '../service/types'
 import { forgetUserData } from './user-keys'
 
 export { USER_SCOPED_KEYS } from './user-keys'
@@ -65,7 +65,21 @@ export interface SessionState {
   category: ChosenCategory
   /** The record a list hands to the course detail it opens, so the detail draws its header at once. */
   handedCourse: Course | undefined
+  /** The same for the other screens a list opens: what the tapped entry knew, for the opened screen's first draw. */
+  handedRecord: HandedRecord | undefined
 }
+
+/** The records a list entry hands to the screen it opens, by the kind of screen. */
+export interface HandedRecords {
+  classroom: Classroom
+  teacher: User
+  teamwork: Teamwork
+  article: Article
+}
+
+export type HandedKind = keyof HandedRecords
+
+type HandedRecord = { [K in HandedKind]: { kind: K; record: HandedRecords[K] } }[HandedKind]
 
 export const useStore = defineStore('session', {
   state: (): SessionState => {
@@ -78,6 +92,7 @@ export const useStore = defineStore('session', {
       activity: '',
       category: { id: 0, index: 0, name: '请选择' },
       handedCourse: undefined,
+      handedRecord: undefined,
     }
   },
   getters: {
@@ -121,6 +136,17 @@ export const useStore = defineStore('session', {
       const course = this.handedCourse
       this.handedCourse = undefined
       return course && sameId(course.id, id) ? toRaw(course) : undefined
+    },
+    /** Only the last record is kept, whatever its kind. */
+    handOverRecord<K extends HandedKind>(kind: K, record: HandedRecords[K]): void {
+      this.handedRecord = { kind, record } as HandedRecord
+    },
+    /** The record of this kind handed over for this id, if any; it is taken once. */
+    takeHandedRecord<K extends HandedKind>(kind: K, id: Id | undefined): HandedRecords[K] | undefined {
+      const handed = this.handedRecord
+      this.handedRecord = undefined
+      if (!handed || handed.kind !== kind || !sameId(handed.record.id, id)) return undefined
+      return toRaw(handed.record) as HandedRecords[K]
     },
     // The course list is a tab and switching tabs carries no query: what the
     // home screen picks for it waits in the key-value store until the tab takes it.

@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   batch,
+  fetchScreen,
   navigateBack,
   navigateTo,
   pageScrollTo,
@@ -13,6 +14,7 @@ import {
 } from '../../src/platform/navigation'
 import { onLaunch } from '../../src/App'
 import { delay } from '../../src/platform/timers'
+import { nextTick } from 'vue'
 import { mountShell } from '../harness'
 
 const probe = vi.hoisted(() => ({
@@ -92,6 +94,18 @@ describe('navigation stack', () => {
       'course/detail show',
     ])
     expect(routes(app.pages())).toEqual(['pages/index/index', 'pages/course/detail'])
+  })
+
+  it('has a screen whose code is here hear its load, and draw, in the task of the tap, before the next frame', async () => {
+    const app = await mountShell()
+    await app.open('/pages/index/index')
+    await fetchScreen('pages/course/detail')
+    probe.log.length = 0
+    requestAnimationFrame(() => probe.log.push('frame'))
+    void navigateTo('../course/detail?id=3')
+    await nextTick()
+    expect(probe.log).toEqual(['index/index hide', 'course/detail load {"id":"3"}', 'course/detail show', 'course/detail ready'])
+    expect(app.top().text()).toContain('course/detail 0')
   })
 
   it('keeps a tab page alive with its state across tab switches', async () => {

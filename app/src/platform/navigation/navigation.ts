@@ -2,9 +2,10 @@
 // opened and dropped when it is popped; a tab page is created on its first
 // visit and then kept alive, hidden, while other tabs are shown.
 import { getCurrentInstance, inject, shallowReactive } from 'vue'
-import { findPage, isTabPage, platformSettings } from '../config'
+import { findPage, isTabPage } from '../config'
 import { PAGE_KEY, PageInstance } from './page-instance'
 import { resolveUrl, type PageQuery, type ResolvedRoute } from './route'
+import { fetchScreen, forgetScreens, screenAtHand } from './screen-code'
 
 export interface PageInfo {
   id: number
@@ -18,6 +19,7 @@ const stack = shallowReactive<PageInstance[]>([])
 const tabs = shallowReactive(new Map<string, PageInstance>())
 const stackListeners = new Set<() => void>()
 const centreButtonHandlers = new Set<() => void>()
+const done = Promise.resolve()
 let quiet = 0
 let animations = false
 
@@ -42,14 +44,14 @@ function resolve(url: string, operation: string): ResolvedRoute | undefined {
 }
 
 function loadScreen(page: PageInstance): Promise<void> {
-  const loader = platformSettings().screenLoader(page.route)
-  if (!loader) {
-    page.screen.value = 'plain'
-    return Promise.resolve()
+  const atHand = screenAtHand(page.route)
+  if (atHand) {
+    page.screen.value = atHand
+    return done
   }
-  return loader().then(
-    (module) => {
-      if (page.state !== 'dropped') page.screen.value = module.default
+  return fetchScreen(page.route).then(
+    (screen) => {
+      if (page.state !== 'dropped') page.screen.value = screen
     },
     (error: unknown) => {
       console.error(`[navigation] could not load the screen of ${page.route}`, error)
@@ -103,8 +105,6 @@ function pushPage(page: PageInstance): Promise<void> {
   notify()
   return whenLoaded(page)
 }
-
-const done = Promise.resolve()
 
 /** Opens a page on top of the current one. Tab pages are refused: they are reached through switchTab. */
 export function navigateTo(url: string): Promise<void> {
@@ -337,9 +337,10 @@ function dropAll(): void {
   for (const page of [...tabs.values()]) drop(page)
 }
 
-/** Forgets every page and the centre-button handlers: a fresh start. */
+/** Forgets every page, the centre-button handlers and the screens' code: a fresh start. */
 export function resetNavigation(): void {
   dropAll()
   centreButtonHandlers.clear()
+  forgetScreens()
   notify()
 }

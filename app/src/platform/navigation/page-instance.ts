@@ -1,8 +1,9 @@
 // One page on the navigation stack: its route, its screen, the handlers its
 // screen registered for page events, and what must be undone when it goes.
-import { ref, shallowRef, type Component, type InjectionKey, type Ref, type ShallowRef } from 'vue'
+import { ref, shallowRef, type InjectionKey, type Ref, type ShallowRef } from 'vue'
 import { findPage, isTabPage, platformSettings, type PageEntry } from '../config'
 import type { PageQuery } from './route'
+import type { PageScreen } from './screen-code'
 import { formatUrl } from './route'
 
 export interface NavigationBarButtonTap {
@@ -23,8 +24,7 @@ export interface PageHooks {
 
 export type PageHookName = keyof PageHooks
 
-/** 'plain': the route has no screen file; the page shows its bar and nothing else. */
-export type PageScreen = Component | 'plain'
+export type { PageScreen }
 
 export type PageLifeState = 'created' | 'loaded' | 'dropped'
 

@@ -1,6 +1,7 @@
 // Code fetched ahead: a screen's before its first opening, a part a screen
 // draws on a tap before the tap.
 import { platformSettings } from '../config'
+import { fetchScreen, screenAtHand } from './screen-code'
 
 const prefetched = new Set<string>()
 
@@ -15,8 +16,8 @@ const PREFETCH_DELAY_MS = 2_000
 export function prefetchScreen(route: string): void {
   if (prefetched.has(route) || typeof window === 'undefined') return
   prefetched.add(route)
-  const loader = platformSettings().screenLoader(route)
-  if (loader) prefetchCode(loader, () => prefetched.delete(route))
+  if (screenAtHand(route) || !platformSettings().screenLoader(route)) return
+  prefetchCode(() => fetchScreen(route), () => prefetched.delete(route))
 }
 
 /** Fetches code that a screen will need soon (a part drawn on a tap), the same way: after the launch, when idle. */
