@@ -10,7 +10,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { openApp, repoRoot, startHarness, topPage, waitForRoute, type Harness } from '../lib/harness.ts'
-import { signInWithPassword } from '../lib/account.ts'
+import { signInWithPassword, tapSignOut } from '../lib/account.ts'
 import { DEMO_PASSWORD, signedInContext } from '../lib/session.ts'
 
 let harness: Harness
@@ -96,7 +96,7 @@ describe('kept lessons', () => {
     // Another account on this phone: nothing kept, and nothing played from the kept copies.
     await context.setOffline(false)
     await openApp(page, 'pages/user/setting')
-    await topPage(page).getByRole('button', { name: '退出' }).tap()
+    await tapSignOut(page)
     await waitForRoute(page, 'pages/index/index')
     await openApp(page, 'pages/login/index')
     await signInWithPassword(page, '13800000003', DEMO_PASSWORD)
