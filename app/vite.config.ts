@@ -22,5 +22,11 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     setupFiles: ['test/setup.ts'],
+    // The first test of a file mounts the shell and loads the screen's code,
+    // parts fetched on demand included: with every file running at once that
+    // alone can pass vitest's default 5 s on a busy machine. A limit, not a
+    // measure: nothing asserts how long a test takes.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 })
