@@ -63,14 +63,13 @@ export interface SessionState {
   tempMobile: TempMobile | false
   activity: Activity | ''
   category: ChosenCategory
-  /** The record a list hands to the course detail it opens, so the detail draws its header at once. */
-  handedCourse: Course | undefined
-  /** The same for the other screens a list opens: what the tapped entry knew, for the opened screen's first draw. */
+  /** What the tapped list entry knew, handed to the screen it opens for that screen's first draw. */
   handedRecord: HandedRecord | undefined
 }
 
 /** The records a list entry hands to the screen it opens, by the kind of screen. */
 export interface HandedRecords {
+  course: Course
   classroom: Classroom
   teacher: User
   teamwork: Teamwork
@@ -91,7 +90,6 @@ export const useStore = defineStore('session', {
       tempMobile: false,
       activity: '',
       category: { id: 0, index: 0, name: '请选择' },
-      handedCourse: undefined,
       handedRecord: undefined,
     }
   },
@@ -129,13 +127,11 @@ export const useStore = defineStore('session', {
     },
     /** Only the last course is kept. */
     handOverCourse(course: Course): void {
-      this.handedCourse = course
+      this.handOverRecord('course', course)
     },
     /** The record handed over for this course id, if any; it is taken once. */
     takeHandedCourse(id: Id | undefined): Course | undefined {
-      const course = this.handedCourse
-      this.handedCourse = undefined
-      return course && sameId(course.id, id) ? toRaw(course) : undefined
+      return this.takeHandedRecord('course', id)
     },
     /** Only the last record is kept, whatever its kind. */
     handOverRecord<K extends HandedKind>(kind: K, record: HandedRecords[K]): void {
