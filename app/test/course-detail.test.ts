@@ -50,6 +50,8 @@ interface Opening {
   items?: object[]
   /** The progress reply; signed out the request is refused as the server does. */
   progress?: object
+  /** The progress request stays pending for the test to answer. */
+  progressHeld?: boolean
   /** A distribution record already on the phone. */
   stored?: object
   /** The reply to the quiet distribution-record request. */
@@ -72,7 +74,9 @@ async function openDetail(options: Opening = {}): Promise<PageView> {
     'GET /api/me/favorite_course_sets/:id': { isFavorite: false },
     ...(signedIn
       ? {
-          'GET /api/me/course_learning_progress/:id': options.progress ?? { taskResultCount: 0, isMember: false },
+          ...(options.progressHeld
+            ? {}
+            : { 'GET /api/me/course_learning_progress/:id': options.progress ?? { taskResultCount: 0, isMember: false } }),
           'GET /api/plugins/qol_api/sale/user': options.sales ?? { userId: 7, vips: [] },
         }
       : {}),
@@ -273,6 +277,24 @@ describe('course detail: who may open what', () => {
     expect(topRoute()).toBe(route)
     if (query) expect(app.pages().at(-1)?.query).toEqual(Object.fromEntries(new URLSearchParams(query)))
     expect(page.find('[data-test="video"]').exists()).toBe(false)
+  })
+
+  it.each<[string, object | undefined, boolean]>([
+    ['says the learner learns it: it plays', { taskResultCount: 1 }, true],
+    ['says nothing is finished: join first', { taskResultCount: 0 }, false],
+    ['never comes: join first', undefined, false],
+  ])('holds a paid lesson tapped before the progress has come, until it %s', async (_, progress, plays) => {
+    const page = await openDetail({ progressHeld: true })
+    await tapLesson(page, '付费视频')
+    expect(showing('请先加入课程')).toBe(false)
+    expect(http.findAll('GET /api/lessons/:id')).toHaveLength(0)
+
+    const asked = 'GET /api/me/course_learning_progress/:id'
+    await (progress ? http.reply(asked, progress) : http.fail(asked))
+    await app.flush()
+    expect(http.findAll('GET /api/lessons/:id')).toHaveLength(plays ? 1 : 0)
+    expect(showing('请先加入课程')).toBe(!plays)
+    expect(lessonRow(page, '付费视频').attributes('aria-current')).toBe('true')
   })
 
   it('marks as done the first lessons the progress counts, not the headings', async () => {

@@ -33,6 +33,8 @@ export function useCourseDetail(hooks: CourseDetailHooks = {}) {
   const isMember = ref<boolean>()
   const progress = ref<Pick<LearningProgress, 'joinedType' | 'boughtChapterIds'>>({})
   const isFavoriteCourse = ref(false)
+  /** The progress request of the signed-in user has been answered, or has failed. */
+  const progressCame = ref(false)
   /** The distribution record as stored, refreshed quietly on every show. */
   const salesUser = ref<unknown>(getStorageSync(SALES_USER))
 
@@ -40,6 +42,8 @@ export function useCourseDetail(hooks: CourseDetailHooks = {}) {
   const userId = computed(() => (signedIn.value ? store.user.id : undefined))
   const courseId = computed<Id>(() => course.value?.id ?? id.value)
   const access = computed(() => progressGrantsAccess(taskResultCount.value, isMember.value))
+  /** Whether `access` says what the server thinks yet: signed out there is nothing to wait for. */
+  const userSideKnown = computed(() => !signedIn.value || progressCame.value)
   /** Chapters sold on their own that this user has still to buy, by id as text. */
   const lockedChapters = computed(() =>
     lockedOf(records.items.value ?? [], chapterSaleOf(access.value, progress.value.joinedType, progress.value.boughtChapterIds)),
@@ -55,6 +59,7 @@ export function useCourseDetail(hooks: CourseDetailHooks = {}) {
     taskResultCount.value = undefined
     isMember.value = undefined
     isFavoriteCourse.value = false
+    progressCame.value = false
   }
 
   function askFavourite(): void {
@@ -69,15 +74,23 @@ export function useCourseDetail(hooks: CourseDetailHooks = {}) {
       forgetUserSide()
       return
     }
-    void service.course_learning_progress(id.value, (reply) => {
-      taskResultCount.value = readTaskResultCount(reply)
-      if (typeof reply?.isMember === 'boolean') isMember.value = reply.isMember
-      progress.value = {
-        joinedType: typeof reply?.joinedType === 'string' ? reply.joinedType : null,
-        boughtChapterIds: Array.isArray(reply?.boughtChapterIds) ? reply.boughtChapterIds : [],
-      }
-      hooks.onKnown?.()
-    })
+    void service
+      .course_learning_progress(id.value, (reply) => {
+        taskResultCount.value = readTaskResultCount(reply)
+        if (typeof reply?.isMember === 'boolean') isMember.value = reply.isMember
+        progress.value = {
+          joinedType: typeof reply?.joinedType === 'string' ? reply.joinedType : null,
+          boughtChapterIds: Array.isArray(reply?.boughtChapterIds) ? reply.boughtChapterIds : [],
+        }
+        progressCame.value = true
+        hooks.onKnown?.()
+      })
+      .then(() => {
+        // Failed as well: what a held lesson tap waits for will not come.
+        if (progressCame.value) return
+        progressCame.value = true
+        hooks.onKnown?.()
+      })
     askFavourite()
   }
 
@@ -109,6 +122,7 @@ export function useCourseDetail(hooks: CourseDetailHooks = {}) {
     userId,
     courseId,
     access,
+    userSideKnown,
     lockedChapters,
     userVip,
     bar,

@@ -2,7 +2,7 @@
 // and a text lesson opens on its own page. Opened from "继续学习", the last
 // lesson opens by itself once the contents and the progress are known.
 import { computed, ref } from 'vue'
-import { openLesson } from '../../components/learning/course-access'
+import { isOne, openLesson } from '../../components/learning/course-access'
 import { lastLesson, rememberLesson } from '../../components/learning/lesson-memory'
 import { showToast } from '../../platform/feedback'
 import { navigateTo } from '../../platform/navigation'
@@ -27,6 +27,11 @@ export function useLessonOpening(detail: CourseDetail, showVideo: ShowVideo) {
   /** The lesson tap whose reply may still play; an older reply is dropped. */
   let lessonTap = 0
   let resumeWanted = false
+  /**
+   * A lesson tapped before the server has said what this user may open: it
+   * opens once the answer is in, rather than being refused on a guess.
+   */
+  let heldTap: Parameters<typeof onLearn> | undefined
 
   const resumeRow = computed(() => {
     const last = lastLesson(detail.userId.value, detail.courseId.value)
@@ -38,6 +43,11 @@ export function useLessonOpening(detail: CourseDetail, showVideo: ShowVideo) {
 
   function onLearn(kind: string | undefined, taskId: Id | undefined, isFree: Flag | undefined, index: number): void {
     playIndex.value = index
+    heldTap = undefined
+    if (!isOne(isFree) && !detail.userSideKnown.value) {
+      heldTap = [kind, taskId, isFree, index]
+      return
+    }
     const chapterId = detail.items.value?.[index]?.task?.chapterId
     const chapterLocked = chapterId !== undefined && detail.lockedChapters.value.has(String(chapterId))
     const opening = openLesson({ kind, isFree, chapterLocked }, { signedIn: detail.signedIn.value, access: detail.access.value })
@@ -101,11 +111,23 @@ export function useLessonOpening(detail: CourseDetail, showVideo: ShowVideo) {
     resumeWanted = wanted
   }
 
+  /** Once the contents or the progress have come: a held tap, else a wanted resume. */
+  function onKnown(): void {
+    if (heldTap && detail.userSideKnown.value) {
+      const tap = heldTap
+      heldTap = undefined
+      resumeWanted = false
+      onLearn(...tap)
+      return
+    }
+    resumeIfWanted()
+  }
+
   function resumeIfWanted(): void {
     if (!resumeWanted || !detail.items.value || detail.taskResultCount.value === undefined) return
     resumeWanted = false
     onResume()
   }
 
-  return { playIndex, resumeRow, onLearn, onLessonRow, onResume, wantResume, resumeIfWanted, playVideo }
+  return { playIndex, resumeRow, onLearn, onLessonRow, onResume, wantResume, onKnown, playVideo }
 }
