@@ -61,8 +61,6 @@ export function useCourseDownloads(detail: CourseDetail, play: PlayVideo, playIn
     active.value = !!queue
     if (!queue || stopOnline) return
     const module = await loadDownloads()
-    // A kept lesson's address has expired: the lesson's reply gives a fresh one.
-    module.setRenew(async (lesson) => (await lessonReply(lesson.id))?.mediaUri || undefined)
     stopOnline = module.whenOnline(() => void tellWatched())
     stopWatching = module.watchOffline((now) => (offline.value = now))
     if (!module.isOffline()) void tellWatched()

@@ -5,17 +5,34 @@
 import { computed, ref, shallowRef, watch, type Ref } from 'vue'
 import type * as DownloadsFacility from '../platform/downloads'
 import type { Downloads, KeptLesson, Usage } from '../platform/downloads'
+import { useService } from '../service'
 import { useStore } from '../store'
 import { dropEndedAccess } from './keptAccess'
+import { noteKeptLessons } from './keptMark'
 
 type DownloadsModule = typeof DownloadsFacility
 
+/** A kept lesson's address has expired: the lesson's reply gives a fresh one. */
+async function freshAddress(lesson: KeptLesson): Promise<string | undefined> {
+  let address: string | undefined
+  await useService().getLesson(lesson.id, true, (reply) => {
+    if (typeof reply === 'object' && reply !== null && typeof reply.mediaUri === 'string') address = reply.mediaUri || undefined
+  })
+  return address
+}
+
 let loading: Promise<DownloadsModule> | undefined
 export function loadDownloads(): Promise<DownloadsModule> {
-  loading ??= import('../platform/downloads').catch((error: unknown) => {
-    loading = undefined
-    throw error
-  })
+  loading ??= import('../platform/downloads').then(
+    (module) => {
+      module.setRenew(freshAddress)
+      return module
+    },
+    (error: unknown) => {
+      loading = undefined
+      throw error
+    },
+  )
   return loading
 }
 
@@ -68,6 +85,7 @@ export function useKeptLessons(): KeptLessons {
       if (lesson) next[id] = lesson
       else delete next[id]
       lessons.value = next
+      if (lesson || ready.value) noteKeptLessons(downloads.userId, owner.value, Object.keys(next).length > 0)
       // Figures follow the end of a download or a removal, not every chunk.
       if ((!lesson || lesson.state !== 'running') && !usageDue) {
         usageDue = true
@@ -81,6 +99,7 @@ export function useKeptLessons(): KeptLessons {
       if (current.value !== downloads) return
       lessons.value = Object.fromEntries(all.map((lesson) => [lesson.id, lesson]))
       ready.value = true
+      noteKeptLessons(downloads.userId, owner.value, all.length > 0)
       return refreshUsage()
     })
   }
