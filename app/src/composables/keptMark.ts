@@ -18,7 +18,8 @@ export function keepsLessons(userId: unknown): boolean {
  */
 export function noteKeptLessons(owner: unknown, signedInId: unknown, keeps: boolean): void {
   if (keeps) {
-    keepOwnRecord(KEPT_LESSONS, {}, owner, signedInId)
+    // Named with the id as the user record has it.
+    keepOwnRecord(KEPT_LESSONS, { userId: signedInId }, owner, signedInId)
     return
   }
   if (sameId(owner, signedInId) && keepsLessons(owner)) removeStorageSync(KEPT_LESSONS)
