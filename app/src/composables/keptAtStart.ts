@@ -4,8 +4,7 @@
 // loads this only when the mark says the user keeps lessons.
 import { useStore } from '../store'
 import { dropEndedAccess } from './keptAccess'
-import { noteKeptLessons } from './keptMark'
-import { loadDownloads } from './useKeptLessons'
+import { loadDownloads, noteKeptLessons } from './useKeptLessons'
 
 export async function recheckKeptLessons(): Promise<void> {
   const store = useStore()

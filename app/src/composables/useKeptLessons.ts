@@ -5,10 +5,14 @@
 import { computed, ref, shallowRef, watch, type Ref } from 'vue'
 import type * as DownloadsFacility from '../platform/downloads'
 import type { Downloads, KeptLesson, Usage } from '../platform/downloads'
+import { removeStorageSync } from '../platform/storage'
 import { useService } from '../service'
+import { KEPT_LESSONS } from '../service/cache-keys'
+import { sameId } from '../service/ids'
 import { useStore } from '../store'
+import { keepOwnRecord } from '../store/user-keys'
 import { dropEndedAccess } from './keptAccess'
-import { noteKeptLessons } from './keptMark'
+import { keepsLessons } from './keptMark'
 
 type DownloadsModule = typeof DownloadsFacility
 
@@ -34,6 +38,20 @@ export function loadDownloads(): Promise<DownloadsModule> {
     },
   )
   return loading
+}
+
+/**
+ * Marks (or unmarks) `owner` as keeping lessons, for the launch (keptMark);
+ * only while `owner` is the user signed in, so a queue read just before a
+ * sign-out leaves nothing for the next user.
+ */
+export function noteKeptLessons(owner: unknown, signedInId: unknown, keeps: boolean): void {
+  if (keeps) {
+    // Named with the id as the user record has it.
+    keepOwnRecord(KEPT_LESSONS, { userId: signedInId }, owner, signedInId)
+    return
+  }
+  if (sameId(owner, signedInId) && keepsLessons(owner)) removeStorageSync(KEPT_LESSONS)
 }
 
 export interface KeptLessons {

@@ -7,13 +7,13 @@
 import { Downloads, type DownloadEnv, type Renew } from './engine'
 import { KEPT_FORGOTTEN, type ForgetEvent } from './forget'
 import { KEPT_CHANGED, OWNER_CACHE } from './layout'
-import { whenOnline } from '../network'
+import { isOffline } from '../network'
 
 export { DownloadRefused, Downloads, type Listener, type Renew, type Usage } from './engine'
 export type { DownloadState, FailReason, KeepRequest, KeptLesson, LessonKind } from './layout'
 export { isHlsAddress } from './hls'
 export { sizeText } from './size'
-export { isOffline, watchOffline, whenOnline } from '../network'
+export { isOffline } from '../network'
 
 function notifyWorker(): void {
   const workers = navigator.serviceWorker
@@ -33,6 +33,24 @@ function browserEnv(): DownloadEnv {
     onOnline: whenOnline,
     notify: notifyWorker,
     base: location.href,
+  }
+}
+
+/** Runs the listener each time the phone's connection comes back. */
+export function whenOnline(listener: () => void): () => void {
+  window.addEventListener('online', listener)
+  return () => window.removeEventListener('online', listener)
+}
+
+/** Follows the phone's connection: the listener hears true when it is gone, false when it is back. */
+export function watchOffline(listener: (offline: boolean) => void): () => void {
+  const follow = (): void => listener(isOffline())
+  window.addEventListener('online', follow)
+  window.addEventListener('offline', follow)
+  follow()
+  return () => {
+    window.removeEventListener('online', follow)
+    window.removeEventListener('offline', follow)
   }
 }
 

@@ -1,8 +1,7 @@
 // Page events for screens, used in <script setup>. Each handler is attached to
 // the page instance the component belongs to and goes away with it (or with
 // the component, if that is unmounted first).
-import { getCurrentInstance, inject, onUnmounted, watch } from 'vue'
-import type { NavigationBarButton } from '../config'
+import { getCurrentInstance, inject, onUnmounted } from 'vue'
 import { PAGE_KEY, type NavigationBarButtonTap, type PageHookName, type PageHooks, type PageInstance } from './page-instance'
 import type { PageQuery } from './route'
 
@@ -32,25 +31,6 @@ export const onReachBottom = (handler: () => void): void => attach('reachBottom'
 export const onBackPress = (handler: () => boolean | void): void => attach('backPress', handler)
 export const onNavigationBarButtonTap = (handler: (event: NavigationBarButtonTap) => void): void =>
   attach('navigationBarButtonTap', handler)
-
-/**
- * A button at the right of the page's navigation bar that comes and goes with
- * the screen's state: shown while `button` gives one, gone while it gives
- * undefined, the registry's own back once the screen's component is
- * unmounted. Its taps arrive through onNavigationBarButtonTap.
- */
-export function useNavigationBarButton(button: () => NavigationBarButton | undefined): void {
-  const page = getCurrentInstance() ? inject(PAGE_KEY, null) : null
-  if (!page) {
-    console.warn('[page] useNavigationBarButton used outside a page\'s component tree')
-    return
-  }
-  const stop = watch(button, (now) => (page.barButton.value = now ?? page.entry.barButton), { immediate: true })
-  onUnmounted(() => {
-    stop()
-    page.barButton.value = page.entry.barButton
-  })
-}
 
 export interface PageHandle {
   id: number
