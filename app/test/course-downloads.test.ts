@@ -181,5 +181,11 @@ describe('the course detail with no network', () => {
     await app.flush()
     expect(app.top().route).toBe('pages/course/text')
     expect(app.top().text()).toContain('留在手机上的正文')
+
+    // Learnt offline: told to the school once the network is back.
+    expect(http.find('GET /api/lessons/1002')).toBeUndefined()
+    window.dispatchEvent(new Event('online'))
+    await app.flush()
+    expect(http.find('GET /api/lessons/1002')!.headers['x-auth-token']).toBe('tok-7')
   })
 })

@@ -45,15 +45,17 @@ const kept = (id: string, courseId: string, free: boolean): KeptLesson => ({
   since: 1,
 })
 
-async function keep(userId: number, lessons: KeptLesson[]): Promise<void> {
-  const index: KeptIndex = { lessons, courses: {}, watched: [] }
+async function keep(userId: number, lessons: KeptLesson[], watched: string[] = []): Promise<void> {
+  const index: KeptIndex = { lessons, courses: {}, watched }
   await (await caches.open(keptCacheOf(String(userId)))).put(INDEX_URL, new Response(JSON.stringify(index)))
 }
 
-async function keptIds(userId: number): Promise<string[]> {
+async function indexOf(userId: number): Promise<KeptIndex> {
   const stored = await (await caches.open(keptCacheOf(String(userId)))).match(INDEX_URL)
-  return readIndex(stored ? await stored.json() : undefined).lessons.map((lesson) => lesson.id)
+  return readIndex(stored ? await stored.json() : undefined)
 }
+
+const keptIds = async (userId: number): Promise<string[]> => (await indexOf(userId)).lessons.map((lesson) => lesson.id)
 
 function setOnline(online: boolean): void {
   Object.defineProperty(navigator, 'onLine', { value: online, configurable: true })
@@ -128,6 +130,17 @@ describe('kept lessons at the launch', () => {
     await app.flush()
     expect(await keptIds(7)).toEqual([])
     expect(getStorageSync(KEPT_LESSONS)).toBe('')
+  })
+
+  it('tells the school the lessons learnt offline in an earlier run; one whose reply does not come waits for the next', async () => {
+    await keep(7, [kept('2', '3', true), kept('5', '3', true)], ['2', '5'])
+    setStorageSync(KEPT_LESSONS, { userId: 7 })
+    await launch()
+    await http.reply('GET /api/lessons/2', { id: 2 })
+    await http.fail('GET /api/lessons/5')
+    await app.flush()
+    expect(http.find('GET /api/lessons/2')!.headers['x-auth-token']).toBe('tok-7')
+    expect((await indexOf(7)).watched).toEqual(['5'])
   })
 
   it.each([
