@@ -25,8 +25,6 @@ export interface NavigationBarButton {
   text: string
   fontSize?: string
   width?: string
-  /** What a screen reader says when the text alone does not name the button. */
-  label?: string
   /** The tap opens a menu (a screen reader says so). */
   menu?: boolean
 }
