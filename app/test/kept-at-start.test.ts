@@ -70,6 +70,12 @@ async function launch(): Promise<void> {
   await app.flush()
 }
 
+/** Answers a request of the launch once it has left: its code comes when it comes on a busy machine. */
+async function answer(route: string, body?: object): Promise<void> {
+  await vi.waitFor(() => void expect(http.find(route)).toBeDefined())
+  await (body ? http.reply(route, body) : http.fail(route))
+}
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   vi.stubGlobal('requestIdleCallback', (run: () => void) => setTimeout(run, 0))
@@ -103,12 +109,11 @@ describe('kept lessons at the launch', () => {
     expect(recheck.calls).toBe(0)
     await vi.advanceTimersByTimeAsync(5_000)
     await app.flush()
-    await http.reply('GET /api/plugins/qol_api/sale/user', { userId: 7, vips: [] })
-    await http.reply('GET /api/me/course_learning_progress/3', { isMember: false, taskResultCount: 0 })
-    await http.reply('GET /api/me/course_learning_progress/4', { isMember: true, taskResultCount: 0 })
-    await app.flush()
+    await answer('GET /api/plugins/qol_api/sale/user', { userId: 7, vips: [] })
+    await answer('GET /api/me/course_learning_progress/3', { isMember: false, taskResultCount: 0 })
+    await answer('GET /api/me/course_learning_progress/4', { isMember: true, taskResultCount: 0 })
     expect(http.find('GET /api/me/course_learning_progress/3')!.headers['x-auth-token']).toBe('tok-7')
-    expect(await keptIds(7)).toEqual(['2', '5'])
+    await vi.waitFor(async () => expect(await keptIds(7)).toEqual(['2', '5']))
     expect(getStorageSync(KEPT_LESSONS)).toEqual({ userId: 7 })
   })
 
@@ -116,8 +121,8 @@ describe('kept lessons at the launch', () => {
     await keep(7, [kept('1', '3', false)])
     setStorageSync(KEPT_LESSONS, { userId: 7 })
     await launch()
-    await http.reply('GET /api/plugins/qol_api/sale/user', { userId: 7, vips: [] })
-    await http.fail('GET /api/me/course_learning_progress/3')
+    await answer('GET /api/plugins/qol_api/sale/user', { userId: 7, vips: [] })
+    await answer('GET /api/me/course_learning_progress/3')
     await app.flush()
     expect(await keptIds(7)).toEqual(['1'])
     expect(getStorageSync(KEPT_LESSONS)).toEqual({ userId: 7 })
@@ -125,22 +130,20 @@ describe('kept lessons at the launch', () => {
     downloadsFor(undefined)
     app.unmount()
     await launch()
-    await http.reply('GET /api/plugins/qol_api/sale/user', { userId: 7, vips: [] })
-    await http.reply('GET /api/me/course_learning_progress/3', { isMember: false, taskResultCount: 0 })
-    await app.flush()
+    await answer('GET /api/plugins/qol_api/sale/user', { userId: 7, vips: [] })
+    await answer('GET /api/me/course_learning_progress/3', { isMember: false, taskResultCount: 0 })
+    await vi.waitFor(() => expect(getStorageSync(KEPT_LESSONS)).toBe(''))
     expect(await keptIds(7)).toEqual([])
-    expect(getStorageSync(KEPT_LESSONS)).toBe('')
   })
 
   it('tells the school the lessons learnt offline in an earlier run; one whose reply does not come waits for the next', async () => {
     await keep(7, [kept('2', '3', true), kept('5', '3', true)], ['2', '5'])
     setStorageSync(KEPT_LESSONS, { userId: 7 })
     await launch()
-    await http.reply('GET /api/lessons/2', { id: 2 })
-    await http.fail('GET /api/lessons/5')
-    await app.flush()
+    await answer('GET /api/lessons/2', { id: 2 })
+    await answer('GET /api/lessons/5')
     expect(http.find('GET /api/lessons/2')!.headers['x-auth-token']).toBe('tok-7')
-    expect((await indexOf(7)).watched).toEqual(['5'])
+    await vi.waitFor(async () => expect((await indexOf(7)).watched).toEqual(['5']))
   })
 
   it.each([
@@ -165,8 +168,6 @@ describe('the mark', () => {
     await keep(7, [kept('2', '3', true)])
     app = await mountShell()
     await app.open('/pages/user/download')
-    await vi.advanceTimersByTimeAsync(0)
-    await app.flush()
-    expect(getStorageSync(KEPT_LESSONS)).toEqual({ userId: 7 })
+    await vi.waitFor(() => expect(getStorageSync(KEPT_LESSONS)).toEqual({ userId: 7 }))
   })
 })
