@@ -1,3 +1,5 @@
+import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -5,7 +7,14 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { staticFolder } from './static-folder.ts'
 import { appShell, earlyRequests, screenPreloads, vantIconFont } from './build-plugins/index.ts'
 
-export default defineConfig({
+// Pinia's module for bundlers keeps its devtools' file saver at the top level,
+// where the minifier cannot drop it (about 1 KB gzipped of the start). Its
+// browser build for production has none of it; the tests keep the ordinary
+// module and its warnings.
+const piniaForBrowsers = join(dirname(createRequire(import.meta.url).resolve('pinia')), 'pinia.esm-browser.prod.js')
+
+export default defineConfig(({ command }) => ({
+  resolve: command === 'build' ? { alias: [{ find: /^pinia$/, replacement: piniaForBrowsers }] } : {},
   plugins: [
     vue({ features: { optionsAPI: false } }),
     // Vant only: our own components are always imported by hand.
@@ -29,4 +38,4 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 30_000,
   },
-})
+}))

@@ -1,12 +1,15 @@
 // The launch handler: what the app does once when it starts, and on coming
 // to the foreground or going to the background.
 import { afterAgreement } from './components/account/consent'
+import { keepsLessons } from './composables/keptMark'
 import { showToast } from './platform/feedback'
 import { getLocation } from './platform/location'
-import { getCurrentPages, navigateTo, onCenterButtonTap } from './platform/navigation'
+import { getCurrentPages, navigateTo, onCenterButtonTap, prefetchCode } from './platform/navigation'
+import { isOffline } from './platform/network'
 import { setStorageSync } from './platform/storage'
 import { getSystemInfoSync } from './platform/system'
 import { LOCATION, SHARED_INVITE } from './service/cache-keys'
+import { useStore } from './store'
 
 const INVITE_CODE = /^[A-Za-z0-9]{1,32}$/
 
@@ -39,8 +42,20 @@ function takeLocationFix(): void {
   )
 }
 
+/**
+ * A kept lesson whose access has ended goes at the next start online. The
+ * downloads code comes for it only when the signed-in user keeps lessons,
+ * and only once the launch has drawn and the phone is idle.
+ */
+function recheckKeptLessons(): void {
+  const store = useStore()
+  if (!store.hasLogin || isOffline() || !keepsLessons(store.user.id)) return
+  prefetchCode(() => import('./composables/keptAtStart').then((start) => start.recheckKeptLessons()))
+}
+
 export function onLaunch(): void {
   openMyLearningOnCentreTap()
+  recheckKeptLessons()
   // The messenger's built-in browser asks for location in its own way.
   if (insideMessenger()) return
   // The location is personal: asked for only once the privacy policy is agreed to.

@@ -47,10 +47,10 @@ const controls = (page: PageView): string[] =>
     .filter((row) => row.find('[data-keep-state]').exists())
     .map((row) => row.find('[data-test="lesson-title"]').text())
 
-async function openOnline(progress: object): Promise<PageView> {
+async function openOnline(progress: object, items: object[] = ITEMS): Promise<PageView> {
   http.auto({
     'GET /api/courses/:id': COURSE,
-    'GET /api/courses/:id/items': ITEMS,
+    'GET /api/courses/:id/items': items,
     'GET /api/courses/:id/reviews': { data: [] },
     'GET /api/me/favorite_course_sets/:id': { isFavorite: false },
     'GET /api/me/course_learning_progress/:id': progress,
@@ -85,6 +85,61 @@ describe('keeping lessons from the course detail', () => {
     await app.flush()
     await app.flush()
     expect(rowOf(page, '试看视频').find('[data-test="lesson-kept"]').text()).toBe('已下载')
+  })
+})
+
+const barButton = (page: PageView) => page.find('[data-test="nav-bar"] [data-test="nav-button"]')
+const menuEntries = (page: PageView): string[] => page.findAll('[data-test="download-menu"] button').map((entry) => entry.text())
+
+describe('下载课程 on the navigation bar', () => {
+  const NONE_FREE = ITEMS.map((item) => (item.task ? { ...item, task: { ...item.task, isFree: 0 } } : item))
+
+  it.each([
+    ['a member', true, { taskResultCount: 0, isMember: true }, ITEMS, true],
+    ['a user who has not joined, for the free lesson', true, { taskResultCount: 0, isMember: false }, ITEMS, true],
+    ['a user who has not joined a course without a free lesson', true, { taskResultCount: 0, isMember: false }, NONE_FREE, false],
+    ['a signed-out visitor', false, {}, ITEMS, false],
+  ])('for %s, shown: %s', async (_, signedIn, progress, items, shown) => {
+    if (!signedIn) {
+      setStorageSync('USER_TOKEN', false)
+      setStorageSync('user', '')
+    }
+    const page = await openOnline(progress, items)
+    expect(barButton(page).exists()).toBe(shown)
+  })
+
+  it('opens the menu of the course and its chapters, which keeps a chapter and closes on 取消 and on the back key', async () => {
+    const page = await openOnline({ taskResultCount: 1, isMember: true })
+    const button = barButton(page)
+    expect(button.text()).toBe('下载课程')
+    expect(button.attributes('aria-haspopup')).toBe('menu')
+    // The contents tab no longer has an entry of its own.
+    expect(page.find('[data-test="panel-items"]').text()).not.toContain('下载课程')
+
+    await button.trigger('click')
+    await app.flush()
+    expect(menuEntries(page)).toEqual(['下载全部课时', '下载 第一章', '缓存中心', '取消'])
+    expect(document.activeElement?.textContent).toBe('下载全部课时')
+    await page.findAll('[data-test="download-menu"] button').find((entry) => entry.text() === '取消')!.trigger('click')
+    await app.flush()
+    expect(page.find('[data-test="download-menu"]').exists()).toBe(false)
+
+    await app.tapNavigationBarButton()
+    expect(menuEntries(page)).toHaveLength(4)
+    await app.backPress()
+    expect(app.top().id).toBe(page.id)
+    expect(page.find('[data-test="download-menu"]').exists()).toBe(false)
+
+    await app.tapNavigationBarButton()
+    await page.findAll('[data-test="download-menu"] button').find((entry) => entry.text() === '下载 第一章')!.trigger('click')
+    await app.flush()
+    await http.reply('GET /api/lessons/1001', { id: 1001, mediaUri: 'https://media.test/files/media/a.mp4?sig=s1' })
+    await app.flush()
+    await http.reply('GET /api/lessons/1003', { id: 1003, mediaUri: 'https://media.test/files/media/c.mp4?sig=s3' })
+    await app.flush()
+    const offered = ['试看视频', '图文课', '付费视频'].map((title) => rowOf(page, title).find('[data-keep-state]').attributes('data-keep-state'))
+    expect(offered).not.toContain('none')
+    expect(http.find('GET /api/lessons/1004')).toBeUndefined()
   })
 })
 
@@ -126,5 +181,11 @@ describe('the course detail with no network', () => {
     await app.flush()
     expect(app.top().route).toBe('pages/course/text')
     expect(app.top().text()).toContain('留在手机上的正文')
+
+    // Learnt offline: told to the school once the network is back.
+    expect(http.find('GET /api/lessons/1002')).toBeUndefined()
+    window.dispatchEvent(new Event('online'))
+    await app.flush()
+    expect(http.find('GET /api/lessons/1002')!.headers['x-auth-token']).toBe('tok-7')
   })
 })

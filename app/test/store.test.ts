@@ -22,6 +22,7 @@ function storeCaches(): void {
   setStorageSync('vip.user', { userId: '3', levels: { 2: { deadline: '2027-12-23' } } })
   setStorageSync('notifications', { userId: 3, list: [{ id: 1, content: '通知' }] })
   setStorageSync('search.recent', { userId: 3, texts: ['高数'] })
+  setStorageSync('kept.lessons', { userId: 3 })
   setStorageSync('categories', [{ id: 1, name: '编程' }])
 }
 

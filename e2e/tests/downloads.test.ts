@@ -109,6 +109,28 @@ describe('kept lessons', () => {
     await context.close()
   })
 
+  it('keeps a chapter from 下载课程 on the navigation bar, named for a screen reader', async () => {
+    const { context } = await signedInContext(harness, '13800000001')
+    const page = await context.newPage()
+    await openApp(page, `pages/course/detail?id=${COURSE}`)
+    const control = topPage(page).locator('[data-test="nav-bar"]').getByRole('button', { name: '下载课程' })
+    await control.waitFor()
+    await topPage(page).getByRole('tab', { name: '目录' }).tap()
+    await lesson(page, 1).waitFor()
+    assert.equal(await topPage(page).locator('[data-test="panel-items"]').getByText('下载课程').count(), 0, 'the contents tab has no entry of its own')
+    const chapter = (await topPage(page).locator('[data-test="chapter"]').first().innerText()).trim()
+
+    await control.tap()
+    const entries = topPage(page).getByRole('menu', { name: '下载课程' }).getByRole('menuitem')
+    const texts = (await entries.allInnerTexts()).map((text) => text.trim())
+    assert.equal(texts[0], '下载全部课时')
+    assert.ok(texts.includes(`下载 ${chapter}`), `the menu offers ${chapter}: ${texts.join(' / ')}`)
+    assert.deepEqual(texts.slice(-2), ['缓存中心', '取消'])
+    await entries.filter({ hasText: `下载 ${chapter}` }).first().tap()
+    await lesson(page, 1).locator('[data-test="lesson-kept"]').waitFor({ timeout: 20_000 })
+    await context.close()
+  })
+
   it('goes on with a download cut halfway by the network, from where it stopped, to the same bytes as the server', async () => {
     const file = readFileSync(join(repoRoot, 'server/media/sample.mp4'))
     // No service worker here: the test stands between the page and the server.

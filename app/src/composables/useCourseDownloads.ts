@@ -14,6 +14,7 @@ import { useService } from '../service'
 import type { CourseItem, Id, LessonReply } from '../service/types'
 import { useStore } from '../store'
 import type { CourseDetail } from './course-detail/useCourseDetail'
+import { tellWatched as tellWatchedBy } from './keptWatched'
 import { loadDownloads, useKeptLessons } from './useKeptLessons'
 
 // The detail loads this module when it needs it; its two widgets come with it.
@@ -61,8 +62,6 @@ export function useCourseDownloads(detail: CourseDetail, play: PlayVideo, playIn
     active.value = !!queue
     if (!queue || stopOnline) return
     const module = await loadDownloads()
-    // A kept lesson's address has expired: the lesson's reply gives a fresh one.
-    module.setRenew(async (lesson) => (await lessonReply(lesson.id))?.mediaUri || undefined)
     stopOnline = module.whenOnline(() => void tellWatched())
     stopWatching = module.watchOffline((now) => (offline.value = now))
     if (!module.isOffline()) void tellWatched()
@@ -216,19 +215,10 @@ export function useCourseDownloads(detail: CourseDetail, play: PlayVideo, playIn
     await queue?.noteWatched(id)
   }
 
-  let telling = false
-  /** Lessons learnt offline: their replies, asked for now, count them as learnt on the server. */
+  /** Lessons learnt offline, told to the school. */
   async function tellWatched(): Promise<void> {
     const queue = await kept.queue()
-    if (!queue || telling) return
-    telling = true
-    try {
-      const told: string[] = []
-      for (const id of await queue.watched()) if (await lessonReply(id)) told.push(id)
-      if (told.length) await queue.forgetWatched(told)
-    } finally {
-      telling = false
-    }
+    if (queue) await tellWatchedBy(queue)
   }
 
   function dispose(): void {

@@ -5,18 +5,53 @@
 import { computed, ref, shallowRef, watch, type Ref } from 'vue'
 import type * as DownloadsFacility from '../platform/downloads'
 import type { Downloads, KeptLesson, Usage } from '../platform/downloads'
+import { removeStorageSync } from '../platform/storage'
+import { useService } from '../service'
+import { KEPT_LESSONS } from '../service/cache-keys'
+import { sameId } from '../service/ids'
 import { useStore } from '../store'
+import { keepOwnRecord } from '../store/user-keys'
 import { dropEndedAccess } from './keptAccess'
+import { keepsLessons } from './keptMark'
 
 type DownloadsModule = typeof DownloadsFacility
 
+/** A kept lesson's address has expired: the lesson's reply gives a fresh one. */
+async function freshAddress(lesson: KeptLesson): Promise<string | undefined> {
+  let address: string | undefined
+  await useService().getLesson(lesson.id, true, (reply) => {
+    if (typeof reply === 'object' && reply !== null && typeof reply.mediaUri === 'string') address = reply.mediaUri || undefined
+  })
+  return address
+}
+
 let loading: Promise<DownloadsModule> | undefined
 export function loadDownloads(): Promise<DownloadsModule> {
-  loading ??= import('../platform/downloads').catch((error: unknown) => {
-    loading = undefined
-    throw error
-  })
+  loading ??= import('../platform/downloads').then(
+    (module) => {
+      module.setRenew(freshAddress)
+      return module
+    },
+    (error: unknown) => {
+      loading = undefined
+      throw error
+    },
+  )
   return loading
+}
+
+/**
+ * Marks (or unmarks) `owner` as keeping lessons, for the launch (keptMark);
+ * only while `owner` is the user signed in, so a queue read just before a
+ * sign-out leaves nothing for the next user.
+ */
+export function noteKeptLessons(owner: unknown, signedInId: unknown, keeps: boolean): void {
+  if (keeps) {
+    // Named with the id as the user record has it.
+    keepOwnRecord(KEPT_LESSONS, { userId: signedInId }, owner, signedInId)
+    return
+  }
+  if (sameId(owner, signedInId) && keepsLessons(owner)) removeStorageSync(KEPT_LESSONS)
 }
 
 export interface KeptLessons {
@@ -68,6 +103,7 @@ export function useKeptLessons(): KeptLessons {
       if (lesson) next[id] = lesson
       else delete next[id]
       lessons.value = next
+      if (lesson || ready.value) noteKeptLessons(downloads.userId, owner.value, Object.keys(next).length > 0)
       // Figures follow the end of a download or a removal, not every chunk.
       if ((!lesson || lesson.state !== 'running') && !usageDue) {
         usageDue = true
@@ -81,6 +117,7 @@ export function useKeptLessons(): KeptLessons {
       if (current.value !== downloads) return
       lessons.value = Object.fromEntries(all.map((lesson) => [lesson.id, lesson]))
       ready.value = true
+      noteKeptLessons(downloads.userId, owner.value, all.length > 0)
       return refreshUsage()
     })
   }

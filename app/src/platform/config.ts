@@ -17,7 +17,16 @@ export interface PageEntry {
   /** Page background where it differs from the global one. */
   background?: string
   /** A text button at the right of the navigation bar. */
-  barButton?: { text: string; fontSize: string; width: string }
+  barButton?: NavigationBarButton
+}
+
+/** The text button at the right of a page's navigation bar. */
+export interface NavigationBarButton {
+  text: string
+  fontSize?: string
+  width?: string
+  /** The tap opens a menu (a screen reader says so). */
+  menu?: boolean
 }
 
 export interface TabEntry {

@@ -35,6 +35,13 @@ export const LEARN_COURSE = 'learn.course'
 export const LEARN_LAST_LESSON = 'learn.lastLesson'
 /** Course detail: where playback stopped in each video lesson. */
 export const LEARN_POSITIONS = 'learn.positions'
+/**
+ * Kept lessons (the downloads code): the mark that the signed-in user has
+ * lessons on the phone, with the id of the user it belongs to; the launch
+ * reads it to look at their access again without loading that code for
+ * anyone else.
+ */
+export const KEPT_LESSONS = 'kept.lessons'
 /** Notification list: the last notifications. */
 export const NOTIFICATIONS = 'notifications'
 /** Article detail: one article, by id. */

@@ -3,6 +3,7 @@
 // on the phone never sees them. A screen that caches a per-user reply adds
 // its key here.
 import {
+  KEPT_LESSONS,
   LEARN_COURSE,
   LEARN_LAST_LESSON,
   LEARN_POSITIONS,
@@ -24,6 +25,7 @@ export const USER_SCOPED_KEYS: readonly string[] = [
   VIP_USER,
   NOTIFICATIONS,
   RECENT_SEARCHES,
+  KEPT_LESSONS,
 ]
 
 export function forgetUserData(): void {

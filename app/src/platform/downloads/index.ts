@@ -7,11 +7,13 @@
 import { Downloads, type DownloadEnv, type Renew } from './engine'
 import { KEPT_FORGOTTEN, type ForgetEvent } from './forget'
 import { KEPT_CHANGED, OWNER_CACHE } from './layout'
+import { isOffline } from '../network'
 
 export { DownloadRefused, Downloads, type Listener, type Renew, type Usage } from './engine'
 export type { DownloadState, FailReason, KeepRequest, KeptLesson, LessonKind } from './layout'
 export { isHlsAddress } from './hls'
 export { sizeText } from './size'
+export { isOffline } from '../network'
 
 function notifyWorker(): void {
   const workers = navigator.serviceWorker
@@ -39,8 +41,6 @@ export function whenOnline(listener: () => void): () => void {
   window.addEventListener('online', listener)
   return () => window.removeEventListener('online', listener)
 }
-
-export const isOffline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false
 
 /** Follows the phone's connection: the listener hears true when it is gone, false when it is back. */
 export function watchOffline(listener: (offline: boolean) => void): () => void {

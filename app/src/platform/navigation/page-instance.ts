@@ -1,7 +1,7 @@
 // One page on the navigation stack: its route, its screen, the handlers its
 // screen registered for page events, and what must be undone when it goes.
 import { ref, shallowRef, type InjectionKey, type Ref, type ShallowRef } from 'vue'
-import { findPage, isTabPage, platformSettings, type PageEntry } from '../config'
+import { findPage, isTabPage, platformSettings, type NavigationBarButton, type PageEntry } from '../config'
 import type { PageQuery } from './route'
 import type { PageScreen } from './screen-code'
 import { formatUrl } from './route'
@@ -39,6 +39,8 @@ export class PageInstance {
   readonly isTab: boolean
   readonly url: string
   readonly title: Ref<string>
+  /** The button at the right of the navigation bar: the registry's, or the one the screen shows now. */
+  readonly barButton: ShallowRef<NavigationBarButton | undefined>
   /** undefined while the screen's code is still on its way. */
   readonly screen: ShallowRef<PageScreen | undefined> = shallowRef(undefined)
   /** True while this page is the one on top. */
@@ -72,6 +74,7 @@ export class PageInstance {
     this.isTab = isTabPage(route)
     this.url = formatUrl(route, query)
     this.title = ref(entry.title === undefined ? platformSettings().appName : entry.title)
+    this.barButton = shallowRef(entry.barButton)
   }
 
   on<K extends PageHookName>(name: K, handler: PageHooks[K]): () => void {
