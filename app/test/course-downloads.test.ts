@@ -116,6 +116,7 @@ describe('下载课程 on the navigation bar', () => {
     // The contents tab no longer has an entry of its own.
     expect(page.find('[data-test="panel-items"]').text()).not.toContain('下载课程')
 
+    ;(button.element as HTMLElement).focus()
     await button.trigger('click')
     await app.flush()
     expect(menuEntries(page)).toEqual(['下载全部课时', '下载 第一章', '缓存中心', '取消'])
@@ -123,6 +124,8 @@ describe('下载课程 on the navigation bar', () => {
     await page.findAll('[data-test="download-menu"] button').find((entry) => entry.text() === '取消')!.trigger('click')
     await app.flush()
     expect(page.find('[data-test="download-menu"]').exists()).toBe(false)
+    // The focus goes back to the button that opened it.
+    expect(document.activeElement).toBe(button.element)
 
     await app.tapNavigationBarButton()
     expect(menuEntries(page)).toHaveLength(4)
