@@ -6,6 +6,7 @@ import { findPage, isTabPage } from '../config'
 import { PAGE_KEY, PageInstance } from './page-instance'
 import { resolveUrl, type PageQuery, type ResolvedRoute } from './route'
 import { fetchScreen, forgetScreens, screenAtHand } from './screen-code'
+import { holdUntilPainted } from '../paint'
 
 export interface PageInfo {
   id: number
@@ -106,6 +107,13 @@ function pushPage(page: PageInstance): Promise<void> {
   return whenLoaded(page)
 }
 
+/** A page opened on top, its code at hand, is drawn and painted before the rest of its work. */
+function paintFirst(page: PageInstance): void {
+  if (quiet || !stack.length || page.screen.value === undefined) return
+  page.painted.value = false
+  holdUntilPainted(() => (page.painted.value = true))
+}
+
 /** Opens a page on top of the current one. Tab pages are refused: they are reached through switchTab. */
 export function navigateTo(url: string): Promise<void> {
   const target = resolve(url, 'navigateTo')
@@ -118,6 +126,7 @@ export function navigateTo(url: string): Promise<void> {
   if (current) deactivate(current)
   const page = create(target.route, target.query)
   page.animate = animations && quiet === 0 && stack.length > 0
+  paintFirst(page)
   return pushPage(page)
 }
 

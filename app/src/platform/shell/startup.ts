@@ -11,9 +11,11 @@ import {
   type PageInstance,
 } from '../navigation'
 import { prefersReducedMotion } from '../layout'
+import { enablePaintFirst } from '../paint'
 
 export function openEntryPage(): void {
   enablePageAnimations(!prefersReducedMotion())
+  enablePaintFirst(true)
   startAtAddress()
 }
 
