@@ -2,7 +2,6 @@
 // A call resolves with the parsed reply body, or rejects with an HttpFailure
 // that carries the parsed error body when the server sent one.
 import { platformSettings } from './config'
-import { afterPaint, holdingForPaint } from './paint'
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE' | 'PUT'
 export type Query = Record<string, string | number | boolean | null | undefined>
@@ -74,10 +73,9 @@ export async function request(req: HttpRequest): Promise<HttpResponse> {
   let response: Response
   try {
     const early = body === undefined ? takePrefetched(req.method, url, headers) : undefined
-    const send = (): Promise<Response> =>
-      early ? untilAborted(early, controller.signal) : fetch(url, { method: req.method, headers, body, signal: controller.signal })
-    // Asked for while a tapped page draws its first frame: sent right after that frame is painted.
-    response = await (holdingForPaint() && !early ? new Promise<void>((go) => afterPaint(go)).then(send) : send())
+    response = await (early
+      ? untilAborted(early, controller.signal)
+      : fetch(url, { method: req.method, headers, body, signal: controller.signal }))
   } catch {
     clearTimeout(timer)
     throw new HttpFailure(0, undefined)

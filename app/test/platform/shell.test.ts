@@ -12,11 +12,8 @@ import {
   setNavigationBarTitle,
   stopPullDownRefresh,
   switchTab,
-  topPage,
 } from '../../src/platform/navigation'
-import { request } from '../../src/platform/http'
-import { enablePaintFirst } from '../../src/platform/paint'
-import { installFakeHttp } from '../fake-http'
+import { afterPaint, enablePaintFirst } from '../../src/platform/paint'
 import { onLaunch } from '../../src/App'
 import { delay } from '../../src/platform/timers'
 import { nextTick } from 'vue'
@@ -469,70 +466,42 @@ describe('a tapped page paints first', () => {
     enablePaintFirst(false)
   })
 
-  async function tapOpen(): Promise<{ http: ReturnType<typeof installFakeHttp>; app: Awaited<ReturnType<typeof mountShell>> }> {
+  it('draws the page in the tap\'s task, and runs what waits for the paint, in order, once that frame is painted', async () => {
     const app = await mountShell()
     await app.open('/pages/index/index')
     await fetchScreen('pages/course/detail')
-    const http = installFakeHttp()
     enablePaintFirst(true)
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame'] })
     probe.log.length = 0
     void navigateTo('../course/detail?id=3')
-    // What its screen would ask for as it loads.
-    void request({ method: 'GET', url: '/api/courses/3' }).catch(() => undefined)
+    // What its screen would leave for after the paint as it loads.
+    afterPaint(() => probe.log.push('requests'))
+    afterPaint(() => probe.log.push('more'))
     await nextTick()
-    return { http, app }
-  }
+    expect(probe.log).toEqual(['index/index hide', 'course/detail load {"id":"3"}', 'course/detail show', 'course/detail ready'])
+    expect(app.top().text()).toContain('course/detail 0')
+    expect(probe.log).not.toContain('requests')
 
-  it('draws the page in the tap\'s task, then sends its requests and draws the rest once that frame is painted', async () => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame'] })
-    const { http, app } = await tapOpen()
-    try {
-      expect(probe.log).toEqual(['index/index hide', 'course/detail load {"id":"3"}', 'course/detail show', 'course/detail ready'])
-      expect(app.top().text()).toContain('course/detail 0')
-      expect(topPage()?.painted.value).toBe(false)
-      expect(http.requests).toHaveLength(0)
-      vi.advanceTimersToNextFrame()
-      await vi.waitFor(() => expect(http.requests.map((sent) => sent.path)).toEqual(['/api/courses/3']))
-      expect(topPage()?.painted.value).toBe(true)
-      // Once painted, nothing more waits.
-      void request({ method: 'GET', url: '/api/courses/3/items' }).catch(() => undefined)
-      expect(http.requests).toHaveLength(2)
-    } finally {
-      http.restore()
-    }
-  })
-
-  it('lets what it holds go after a while when no frame comes', async () => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout', 'clearTimeout'] })
-    const { http } = await tapOpen()
-    try {
-      expect(http.requests).toHaveLength(0)
-      vi.advanceTimersByTime(500)
-      await nextTick()
-      expect(http.requests).toHaveLength(1)
-      expect(topPage()?.painted.value).toBe(true)
-    } finally {
-      http.restore()
-    }
+    vi.advanceTimersToNextFrame()
+    await vi.waitFor(() => expect(probe.log.slice(4)).toEqual(['requests', 'more']))
+    // Once painted, nothing waits.
+    afterPaint(() => probe.log.push('at once'))
+    expect(probe.log.at(-1)).toBe('at once')
   })
 
   it('holds nothing for a page not opened on top of another, nor while turned off', async () => {
     const app = await mountShell()
     await app.open('/pages/index/index')
-    const http = installFakeHttp()
-    try {
-      for (const [on, open] of [
-        [true, () => switchTab('/pages/course/index')],
-        [false, () => navigateTo('/pages/course/detail?id=4')],
-      ] as const) {
-        enablePaintFirst(on)
-        await open()
-        void request({ method: 'GET', url: '/api/now' }).catch(() => undefined)
-        expect(topPage()?.painted.value).toBe(true)
-        expect(http.requests.at(-1)?.path).toBe('/api/now')
-      }
-    } finally {
-      http.restore()
+    await fetchScreen('pages/course/detail')
+    for (const [on, open] of [
+      [true, () => switchTab('/pages/course/index')],
+      [false, () => navigateTo('/pages/course/detail?id=4')],
+    ] as const) {
+      enablePaintFirst(on)
+      await open()
+      const ran: string[] = []
+      afterPaint(() => ran.push('now'))
+      expect(ran).toEqual(['now'])
     }
   })
 })

@@ -4,7 +4,6 @@
 // reload rebuilds it and the back button pops it. The back button is a
 // back-press: when the top page consumes it, its entry is put back.
 import { findPage, isTabPage, platformSettings } from '../config'
-import { afterPaint } from '../paint'
 import { batch, navigateBack, navigateTo, onStackChange, reLaunch, stackPages, switchTab, topPage } from './navigation'
 import { formatUrl, resolveUrl } from './route'
 
@@ -234,8 +233,7 @@ export function startAtAddress(): () => void {
   }
   window.addEventListener('popstate', onPopState)
   window.addEventListener('hashchange', onHashChange)
-  // A page opened by a tap is painted before the address follows it.
-  const stopSync = onStackChange(() => afterPaint(sync))
+  const stopSync = onStackChange(sync)
   return () => {
     window.removeEventListener('popstate', onPopState)
     window.removeEventListener('hashchange', onHashChange)

@@ -107,13 +107,6 @@ function pushPage(page: PageInstance): Promise<void> {
   return whenLoaded(page)
 }
 
-/** A page opened on top, its code at hand, is drawn and painted before the rest of its work. */
-function paintFirst(page: PageInstance): void {
-  if (quiet || !stack.length || page.screen.value === undefined) return
-  page.painted.value = false
-  holdUntilPainted(() => (page.painted.value = true))
-}
-
 /** Opens a page on top of the current one. Tab pages are refused: they are reached through switchTab. */
 export function navigateTo(url: string): Promise<void> {
   const target = resolve(url, 'navigateTo')
@@ -126,7 +119,8 @@ export function navigateTo(url: string): Promise<void> {
   if (current) deactivate(current)
   const page = create(target.route, target.query)
   page.animate = animations && quiet === 0 && stack.length > 0
-  paintFirst(page)
+  // Its code at hand, the page is drawn in this task: painted before the rest of its work.
+  if (page.screen.value) holdUntilPainted()
   return pushPage(page)
 }
 

@@ -45,11 +45,6 @@ export class PageInstance {
   readonly active = ref(false)
   readonly refreshing = ref(false)
   state: PageLifeState = 'created'
-  /**
-   * False while a page opened by a tap draws its first frame: the screen
-   * draws what the user sees first, and the rest once that frame is painted.
-   */
-  readonly painted = ref(true)
   /** Slides in when drawn: set for pages opened on top of another. */
   animate = false
   /** The page's own scroll container, set by its host once drawn. */

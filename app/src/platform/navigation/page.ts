@@ -1,7 +1,7 @@
 // Page events for screens, used in <script setup>. Each handler is attached to
 // the page instance the component belongs to and goes away with it (or with
 // the component, if that is unmounted first).
-import { getCurrentInstance, inject, onUnmounted, readonly, ref, type Ref } from 'vue'
+import { getCurrentInstance, inject, onUnmounted } from 'vue'
 import { PAGE_KEY, type NavigationBarButtonTap, type PageHookName, type PageHooks, type PageInstance } from './page-instance'
 import type { PageQuery } from './route'
 
@@ -42,15 +42,4 @@ export interface PageHandle {
 export function usePage(): PageHandle | undefined {
   const page: PageInstance | null = getCurrentInstance() ? inject(PAGE_KEY, null) : null
   return page ? { id: page.id, route: page.route, query: { ...page.query } } : undefined
-}
-
-/**
- * False while this page, just opened by a tap, draws its first frame; true
- * once that frame is painted (at once for a page opened any other way). A
- * screen draws its title and what is in view at once and the rest (other
- * tabs, the bottom bar, pictures, rich text) when this turns true.
- */
-export function usePainted(): Readonly<Ref<boolean>> {
-  const page: PageInstance | null = getCurrentInstance() ? inject(PAGE_KEY, null) : null
-  return page ? readonly(page.painted) : ref(true)
 }
