@@ -4,10 +4,14 @@
 // other tabs. While such a page opens, its screen leaves its requests to
 // `afterPaint`: they are sent together right after that frame (each is a few
 // milliseconds of the phone's main thread), and the rest is drawn then.
-/** What waits for the paint, in order; undefined while nothing is held, null while turned off. */
-let held: Array<() => void> | undefined | null = null
+/**
+ * What waits for the paint, in order; undefined while nothing is held, null
+ * while turned off: the component tests keep every step synchronous unless a
+ * test turns it on.
+ */
+let held: Array<() => void> | undefined | null = import.meta.env.MODE === 'test' ? null : undefined
 
-/** Off unless the app turns it on (the component tests keep every step synchronous). */
+/** For tests. */
 export function enablePaintFirst(on: boolean): void {
   held = on ? undefined : null
 }

@@ -11,11 +11,9 @@ import {
   type PageInstance,
 } from '../navigation'
 import { prefersReducedMotion } from '../layout'
-import { enablePaintFirst } from '../paint'
 
 export function openEntryPage(): void {
   enablePageAnimations(!prefersReducedMotion())
-  enablePaintFirst(true)
   startAtAddress()
 }
 
