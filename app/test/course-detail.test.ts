@@ -1,8 +1,10 @@
 // The course detail: its bottom bar, who may open which lesson, playback
 // and its rate, text lessons, favourites and the share link.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { closeDialog, closeToast } from 'vant'
-import { reLaunch } from '../src/platform/navigation'
+import { fetchScreen, navigateTo, reLaunch } from '../src/platform/navigation'
+import { enablePaintFirst } from '../src/platform/paint'
 import { getStorageSync, setStorageSync } from '../src/platform/storage'
 import { websiteUrl } from '../src/settings'
 import { useStore } from '../src/store'
@@ -550,6 +552,35 @@ describe('course detail: loading', () => {
     await app.flush()
     expect(page.find('[data-test="detail-failed"]').exists()).toBe(false)
     expect(page.find('[data-test="panel-intro"]').text()).toContain('课程简介正文')
+  })
+
+  it('draws, on a tap, the title the list knew in the first frame, and sends the requests and draws the rest once it is painted', async () => {
+    app = await mountShell()
+    await app.open('/pages/index/index')
+    await fetchScreen('pages/course/detail')
+    const courseRequests = () => http.requests.map((sent) => sent.path).filter((path) => path.startsWith('/api/courses/3')).sort()
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame'] })
+    enablePaintFirst(true)
+    try {
+      useStore().handOverCourse({ id: 3, courseSetTitle: '列表里的课程', isFree: 1, courseSet: { id: 103 } })
+      void navigateTo('/pages/course/detail?id=3&courseSetId=103')
+      await nextTick()
+      const page = app.top()
+      expect(page.find('[data-test="panel-intro"] h1').text()).toBe('列表里的课程')
+      expect(page.find('[data-test="bottom-bar"]').exists()).toBe(false)
+      expect(courseRequests()).toEqual([])
+
+      vi.advanceTimersToNextFrame()
+      await vi.waitFor(() => expect(courseRequests()).toEqual(['/api/courses/3', '/api/courses/3/items', '/api/courses/3/reviews']))
+      await http.reply('GET /api/courses/3/items', ITEMS)
+      await app.flush()
+      expect(page.findAll('[data-test="lesson"]').length).toBeGreaterThan(0)
+      expect(page.find('[data-test="bottom-bar"]').exists()).toBe(true)
+      expect(page.find('[data-test="course-price"]').exists()).toBe(true)
+    } finally {
+      enablePaintFirst(false)
+      vi.useRealTimers()
+    }
   })
 
   it('draws the lesson list first, and each other tab when it is first chosen, keeping it after', async () => {

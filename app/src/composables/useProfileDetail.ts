@@ -3,6 +3,7 @@
 // course sets. The page title becomes the record's name once it has come.
 import { computed, ref } from 'vue'
 import { stopPullDownRefresh, onLoad, onPullDownRefresh, onReachBottom } from '../platform/navigation'
+import { afterPaint } from '../platform/paint'
 import { useService } from '../service'
 import type { CourseSet } from '../service/types'
 import { usePageTitle } from './usePageTitle'
@@ -61,7 +62,7 @@ export function useProfileDetail<R extends object>(options: ProfileDetailOptions
       record.value = handed
       setTitle(options.titleOf(handed))
     }
-    initData()
+    afterPaint(initData)
   })
 
   onPullDownRefresh(() => list.reload())

@@ -11,7 +11,9 @@ import {
   redirectTo,
   setNavigationBarTitle,
   stopPullDownRefresh,
+  switchTab,
 } from '../../src/platform/navigation'
+import { afterPaint, enablePaintFirst } from '../../src/platform/paint'
 import { onLaunch } from '../../src/App'
 import { delay } from '../../src/platform/timers'
 import { nextTick } from 'vue'
@@ -455,5 +457,51 @@ describe('pageScrollTo', () => {
     vi.advanceTimersByTime(300)
     await done
     expect(scroller.scrollTop).toBe(200)
+  })
+})
+
+describe('a tapped page paints first', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    enablePaintFirst(false)
+  })
+
+  it('draws the page in the tap\'s task, and runs what waits for the paint, in order, once that frame is painted', async () => {
+    const app = await mountShell()
+    await app.open('/pages/index/index')
+    await fetchScreen('pages/course/detail')
+    enablePaintFirst(true)
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame'] })
+    probe.log.length = 0
+    void navigateTo('../course/detail?id=3')
+    // What its screen would leave for after the paint as it loads.
+    afterPaint(() => probe.log.push('requests'))
+    afterPaint(() => probe.log.push('more'))
+    await nextTick()
+    expect(probe.log).toEqual(['index/index hide', 'course/detail load {"id":"3"}', 'course/detail show', 'course/detail ready'])
+    expect(app.top().text()).toContain('course/detail 0')
+    expect(probe.log).not.toContain('requests')
+
+    vi.advanceTimersToNextFrame()
+    await vi.waitFor(() => expect(probe.log.slice(4)).toEqual(['requests', 'more']))
+    // Once painted, nothing waits.
+    afterPaint(() => probe.log.push('at once'))
+    expect(probe.log.at(-1)).toBe('at once')
+  })
+
+  it('holds nothing for a page not opened on top of another, nor while turned off', async () => {
+    const app = await mountShell()
+    await app.open('/pages/index/index')
+    await fetchScreen('pages/course/detail')
+    for (const [on, open] of [
+      [true, () => switchTab('/pages/course/index')],
+      [false, () => navigateTo('/pages/course/detail?id=4')],
+    ] as const) {
+      enablePaintFirst(on)
+      await open()
+      const ran: string[] = []
+      afterPaint(() => ran.push('now'))
+      expect(ran).toEqual(['now'])
+    }
   })
 })

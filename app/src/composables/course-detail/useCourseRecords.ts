@@ -1,6 +1,7 @@
 // The course itself, as the server has it for everyone: the record (drawn at
 // once from what a list handed over), its contents and its first reviews.
 import { ref } from 'vue'
+import { afterPaint } from '../../platform/paint'
 import { useService } from '../../service'
 import { pageRecords, recordsIn } from '../../service/page-records'
 import type { Course, CourseItem, Id, Review } from '../../service/types'
@@ -66,14 +67,16 @@ export function useCourseRecords(hooks: CourseRecordHooks) {
       })
   }
 
-  /** The page's load: the record a list handed over shows at once, and the three requests leave together. */
+  /** The page's load: the record a list handed over shows at once, and the three requests leave together, after a tap's first frame. */
   function open(query: Record<string, string | undefined>): void {
     id.value = query.id ?? ''
     courseSetId.value = query.courseSetId && query.courseSetId !== '0' ? query.courseSetId : 0
     course.value = store.takeHandedCourse(id.value)
-    loadCourse()
-    loadItems()
-    loadReviews()
+    afterPaint(() => {
+      loadCourse()
+      loadItems()
+      loadReviews()
+    })
   }
 
   return { id, courseSetId, course, courseArrived, courseFailed, items, itemsFailed, reviews, reviewsFailed, loadCourse, loadItems, loadReviews, open }

@@ -6,6 +6,7 @@ import { findPage, isTabPage } from '../config'
 import { PAGE_KEY, PageInstance } from './page-instance'
 import { resolveUrl, type PageQuery, type ResolvedRoute } from './route'
 import { fetchScreen, forgetScreens, screenAtHand } from './screen-code'
+import { holdUntilPainted } from '../paint'
 
 export interface PageInfo {
   id: number
@@ -118,6 +119,8 @@ export function navigateTo(url: string): Promise<void> {
   if (current) deactivate(current)
   const page = create(target.route, target.query)
   page.animate = animations && quiet === 0 && stack.length > 0
+  // Its code at hand, the page is drawn in this task: painted before the rest of its work.
+  if (page.screen.value) holdUntilPainted()
   return pushPage(page)
 }
 
