@@ -8,8 +8,8 @@ import { isStoredCourse, type StoredCourse } from '../components/downloads/cours
 import { lessonLocked } from '../components/learning/course-access'
 import type { KeptLesson } from '../platform/downloads'
 import { showToast } from '../platform/feedback'
-import { navigateTo, prefetchCode } from '../platform/navigation'
-import { isHlsAddress, loadHls } from '../platform/video'
+import { navigateTo } from '../platform/navigation'
+import { isHlsAddress, loadHls, warmPlayer } from '../platform/video'
 import { useService } from '../service'
 import type { CourseItem, Id, LessonReply } from '../service/types'
 import { useStore } from '../store'
@@ -89,8 +89,10 @@ export function useCourseDownloads(detail: CourseDetail, play: PlayVideo, playIn
     fromKept.value = true
     detail.course.value = stored.course
     detail.items.value = stored.items
-    // A kept stream will play through hls.js: its code is read once the screen is idle, not at the tap.
-    if (Object.values(kept.lessons.value).some((lesson) => lesson.state === 'done' && isHlsAddress(lesson.mediaUri ?? ''))) prefetchCode(loadHls)
+    // A kept video is the likely next tap: the player's first draw, and hls.js for a kept stream, are readied now, not at the tap.
+    const videos = Object.values(kept.lessons.value).filter((lesson) => lesson.state === 'done' && lesson.kind === 'video')
+    const addresses = videos.map((lesson) => lesson.mediaUri ?? '').filter(Boolean)
+    if (addresses.length) void warmPlayer({ file: addresses.find((uri) => !isHlsAddress(uri)), stream: addresses.find(isHlsAddress) })
   }
   stops.push(
     watch(
