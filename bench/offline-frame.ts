@@ -4,9 +4,9 @@
 // (lesson 3) of a joined course through the course detail's own download
 // controls. Then the phone loses its network: the context goes offline and
 // the round's own front server (the school's only door) is closed. The
-// course detail opens from what was kept and, two seconds after its kept rows
-// show (a learner who came for a kept lesson finds its row), the kept lessons
-// are tapped in one page run: first one, then the other, then the first again. The first
+// course detail opens from what was kept and, once the app has settled after
+// its launch, the kept lessons are tapped in one page run: first one, then
+// the other, then the first again. The first
 // tap of the run is "first", the third "warm". A run begins with the stream
 // in one round and with the MP4 in the next. A variant taps first after the
 // service worker has been stopped, as it is when the detail has been open a
@@ -93,7 +93,7 @@ async function tapLesson(page: Page, cdp: CDPSession, kind: Kind, profile?: stri
   const tracing = !!profile && process.env.OFFLINE_FRAME_TRACE === '1'
   if (tracing) {
     await page.context().browser()!.startTracing(page, {
-      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'v8.execute', 'media', 'ServiceWorker'],
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'v8.execute', 'media', 'ServiceWorker', 'v8', 'blink', 'loading'],
     })
   }
   if (profile && !tracing) {
@@ -126,9 +126,9 @@ async function openOffline(context: BrowserContext, origin: string): Promise<{ p
   await page.goto(`${origin}/#/pages/course/detail?id=${COURSE}`, { timeout: 60_000 })
   await lesson(page, LESSON.mp4).locator('[data-test="lesson-kept"]').waitFor({ timeout: 30_000 })
   await lesson(page, LESSON.hls).locator('[data-test="lesson-kept"]').waitFor({ timeout: 30_000 })
-  // A learner who came back for a kept lesson taps it soon: a moment to find the row.
+  // Past the app's own loading after its launch (code fetched ahead when idle, the feedback kit), as in bench/tap.ts.
   await page.waitForLoadState('load')
-  await sleep(2_000)
+  await sleep(4_500)
   return { page, cdp }
 }
 
