@@ -6,8 +6,8 @@
 // the round's own front server (the school's only door) is closed. The
 // course detail opens from what was kept and, once the app has settled after
 // its launch, the kept lessons are tapped in one page run: first one, then
-// the other, then the first again. The first
-// tap of the run is "first", the third "warm". A run begins with the stream
+// the other, then the first again. The first tap of the run is "first", the
+// third "warm". A run begins with the stream
 // in one round and with the MP4 in the next. A variant taps first after the
 // service worker has been stopped, as it is when the detail has been open a
 // while before the tap. 4x CPU on the page; medians over the rounds.
@@ -259,7 +259,8 @@ export async function measureOfflineFrames(
 }
 
 // Alone: node --import tsx bench/offline-frame.ts [--rounds 5]   (after npm run build)
-// OFFLINE_FRAME_PROFILE=first-mp4|warm-hls|stopped-mp4…: a CPU profile of that tap in the first rounds, in bench/results/.
+// OFFLINE_FRAME_PROFILE=first-mp4,warm-hls,stopped-mp4…: a CPU profile of those taps in the first two rounds, in bench/results/
+// (with OFFLINE_FRAME_TRACE=1 a performance trace instead).
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const at = process.argv.indexOf('--rounds')
   const rounds = at >= 0 ? Number(process.argv[at + 1]) || 5 : 5
