@@ -12,7 +12,7 @@
 // the screen, controls shown, and a kept stream played by hls.js up to its
 // first buffered fragment into another, then both dropped. A real player
 // starting meanwhile cuts the warm-up short.
-import { loadHls } from './hls'
+import { KEPT_STREAM, loadHls } from './hls'
 
 /** The longest wait for an idle moment: the tap may come soon. */
 const IDLE_TIMEOUT_MS = 500
@@ -102,7 +102,7 @@ async function rehearse(stream: string): Promise<void> {
   await idle()
   if (cut || !Hls.isSupported()) return
   const probe = hiddenVideo()
-  const player = new Hls({ maxBufferLength: 1 })
+  const player = new Hls({ ...KEPT_STREAM, maxBufferLength: 1 })
   try {
     await shown((done) => {
       player.on(Hls.Events.FRAG_BUFFERED, done)
