@@ -9,7 +9,7 @@ import { lessonLocked } from '../components/learning/course-access'
 import type { KeptLesson } from '../platform/downloads'
 import { showToast } from '../platform/feedback'
 import { navigateTo } from '../platform/navigation'
-import { isHlsAddress, loadHls, warmPlayer } from '../platform/video'
+import { isHlsAddress, loadHls, startKeptStream, warmPlayer } from '../platform/video'
 import { useService } from '../service'
 import type { CourseItem, Id, LessonReply } from '../service/types'
 import { useStore } from '../store'
@@ -213,6 +213,13 @@ export function useCourseDownloads(detail: CourseDetail, play: PlayVideo, playIn
     return true
   }
 
+  /** A finger down on a lesson with no network: a kept stream starts loading now, not at the tap that may follow. */
+  function pressed(item: CourseItem): void {
+    if (item.type !== 'task' || !networkGone()) return
+    const uri = keptLesson(item.task?.id)?.mediaUri
+    if (uri && isHlsAddress(uri)) startKeptStream(uri)
+  }
+
   async function noteWatched(id: string): Promise<void> {
     const queue = await kept.queue()
     await queue?.noteWatched(id)
@@ -240,7 +247,7 @@ export function useCourseDownloads(detail: CourseDetail, play: PlayVideo, playIn
     kept.dispose()
   }
 
-  return { active, fromKept, keepable, mayKeep, stateOf, needsNetwork, showsControl, onControl, keepMany, openOffline, dispose }
+  return { active, fromKept, keepable, mayKeep, stateOf, needsNetwork, showsControl, onControl, keepMany, openOffline, pressed, dispose }
 }
 
 export type CourseDownloads = ReturnType<typeof useCourseDownloads>
