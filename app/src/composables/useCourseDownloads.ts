@@ -35,6 +35,8 @@ export function useCourseDownloads(detail: CourseDetail, play: PlayVideo, playIn
   const offline = ref(false)
   /** Drawn from what was kept: the school could not be reached. */
   const fromKept = ref(false)
+  /** Kept videos are the likely next tap: the header's player is ready, out of sight. */
+  const playerStandby = ref(false)
   let stopOnline: (() => void) | undefined
   let stopWatching: (() => void) | undefined
 
@@ -92,7 +94,9 @@ export function useCourseDownloads(detail: CourseDetail, play: PlayVideo, playIn
     // A kept video is the likely next tap: the player's first draw, and hls.js for a kept stream, are readied now, not at the tap.
     const videos = Object.values(kept.lessons.value).filter((lesson) => lesson.state === 'done' && lesson.kind === 'video')
     const addresses = videos.map((lesson) => lesson.mediaUri ?? '').filter(Boolean)
-    if (addresses.length) void warmPlayer({ file: addresses.find((uri) => !isHlsAddress(uri)), stream: addresses.find(isHlsAddress) })
+    // Then the header's player itself, once the warm-up has had its idle moments.
+    if (addresses.length)
+      void warmPlayer({ file: addresses.find((uri) => !isHlsAddress(uri)), stream: addresses.find(isHlsAddress) }).then(() => (playerStandby.value = true))
   }
   stops.push(
     watch(
@@ -247,7 +251,7 @@ export function useCourseDownloads(detail: CourseDetail, play: PlayVideo, playIn
     kept.dispose()
   }
 
-  return { active, fromKept, keepable, mayKeep, stateOf, needsNetwork, showsControl, onControl, keepMany, openOffline, pressed, dispose }
+  return { active, fromKept, playerStandby, keepable, mayKeep, stateOf, needsNetwork, showsControl, onControl, keepMany, openOffline, pressed, dispose }
 }
 
 export type CourseDownloads = ReturnType<typeof useCourseDownloads>
