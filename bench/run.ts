@@ -1,7 +1,7 @@
 // Start-up benchmark of the home tab against a hand-written reference page.
 //
 //   npm run bench            (builds the app first)
-//   node --import tsx bench/run.ts [--rounds 5] [--profile] [--tap-rounds 3] [--inp-rounds 3] [--lighthouse-runs 1]
+//   node --import tsx bench/run.ts [--rounds 5] [--profile] [--tap-rounds 3] [--inp-rounds 3] [--frame-rounds 3] [--lighthouse-runs 1]
 //
 // Starts the school server (in-memory data) and the bench front server, then
 // in headless Chromium at a phone's viewport, with 4x CPU slowdown and a slow
@@ -15,7 +15,8 @@
 // from the network that the first column had to wait for; the layout shift of
 // each visit. Then, on the same build: tap to title on four screens opened
 // from their lists, against their bar's paint (bench/tap.ts); the interaction
-// to next paint of the heaviest taps (bench/inp.ts); list growth; Lighthouse
+// to next paint of the heaviest taps (bench/inp.ts); a kept video's first
+// frame offline after the tap on its row (bench/offline-frame.ts); list growth; Lighthouse
 // on four screens (bench/lighthouse.ts); each route's own JS and CSS, from a
 // build of the working tree with its manifest (bench/route-bytes.ts); and a
 // burst of catalogue requests against the school server (bench/burst.ts).
@@ -30,6 +31,7 @@ import { describeScreens, measureScreens, type ScreenScore } from './lighthouse.
 import { describeInteractions, measureInteractions, type InpResult } from './inp.ts'
 import { measureListGrowth, type ListGrowth } from './list-growth.ts'
 import { measureRouteBytes, type RouteBytes } from './route-bytes.ts'
+import { describeOfflineFrames, measureOfflineFrames, type OfflineFrameResult } from './offline-frame.ts'
 import { describeTaps, measureTaps, type TapResult } from './tap.ts'
 import { startBenchServer } from './server.ts'
 
@@ -287,6 +289,7 @@ async function main(): Promise<void> {
   const pairs: { cold: [Visit, Visit]; warm: [Visit, Visit] }[] = []
   let taps: TapResult[] | undefined
   let interactions: InpResult[] | undefined
+  let offlineFrames: OfflineFrameResult[] | undefined
   let growth: ListGrowth | undefined
   let screens: ScreenScore[] | undefined
   try {
@@ -316,6 +319,12 @@ async function main(): Promise<void> {
     console.log(`interactions: ${inpRounds} rounds each…`)
     interactions = await measureInteractions(browser, front.origin, inpRounds).catch((error: unknown) => {
       console.warn(`  interactions not measured: ${error instanceof Error ? error.message : String(error)}`)
+      return undefined
+    })
+    const frameRounds = option('--frame-rounds', 3)
+    console.log(`kept video offline, tap to first frame: MP4 and HLS, ${frameRounds} page runs each…`)
+    offlineFrames = await measureOfflineFrames(browser, school.origin, frameRounds, dist).catch((error: unknown) => {
+      console.warn(`  offline frames not measured: ${error instanceof Error ? error.message : String(error)}`)
       return undefined
     })
     console.log('list growth: 51 pages of the course tab…')
@@ -422,6 +431,7 @@ async function main(): Promise<void> {
   console.log(`LCP elements: app ${cold.lcpElements.app.join(', ')}; reference ${cold.lcpElements.vanilla.join(', ')}`)
   if (taps) for (const line of describeTaps(taps)) console.log(line)
   if (interactions) for (const line of describeInteractions(interactions)) console.log(line)
+  if (offlineFrames) for (const line of describeOfflineFrames(offlineFrames)) console.log(line)
   if (routeBytes) {
     console.log(`each route's own JS+CSS beyond the start's ${kb(routeBytes.entry)} (gzipped; target ≤ 30 KB):`)
     for (const route of routeBytes.routes) console.log(`  ${route.route.padEnd(24)} ${kb(route.gzipped)}`)
@@ -438,7 +448,7 @@ async function main(): Promise<void> {
   const resultsDir = join(root, 'bench', 'results')
   mkdirSync(resultsDir, { recursive: true })
   const stamp = new Date().toISOString().replace(/[:.]/g, '-')
-  const report = { when: new Date().toISOString(), rounds, link: LINK, cpuSlowdown: CPU_SLOWDOWN, cold, warm, bundle, warmChecks, taps, interactions, routeBytes, growth, lighthouse: screens, burst, visits }
+  const report = { when: new Date().toISOString(), rounds, link: LINK, cpuSlowdown: CPU_SLOWDOWN, cold, warm, bundle, warmChecks, taps, interactions, offlineFrames, routeBytes, growth, lighthouse: screens, burst, visits }
   writeFileSync(join(resultsDir, `startup-${stamp}.json`), JSON.stringify(report, null, 2))
   writeFileSync(join(resultsDir, 'latest.json'), JSON.stringify(report, null, 2))
   console.log(`\nfull results: bench/results/startup-${stamp}.json`)

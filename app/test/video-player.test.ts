@@ -3,22 +3,27 @@
 import { mount, flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import VideoPlayer from '../src/platform/video/VideoPlayer.vue'
-import { setNativeHlsForTests } from '../src/platform/video/hls'
+import { KEPT_STREAM, setNativeHlsForTests } from '../src/platform/video/hls'
+import { startKeptStream } from '../src/platform/video/kept-stream'
 
 type ErrorListener = (event: string, data: { fatal: boolean; type: string }) => void
-const made = vi.hoisted(() => [] as { source?: string; media?: HTMLMediaElement; destroyed: boolean; onError?: ErrorListener }[])
+const made = vi.hoisted(
+  () => [] as { config?: object; source?: string; loads: number; media?: HTMLMediaElement; destroyed: boolean; onError?: ErrorListener }[],
+)
 
 vi.mock('hls.js/light', () => {
   class FakeHls {
     static isSupported = (): boolean => true
     static Events = { ERROR: 'hlsError' }
     static ErrorTypes = { NETWORK_ERROR: 'networkError', MEDIA_ERROR: 'mediaError' }
-    record = { destroyed: false } as (typeof made)[number]
-    constructor() {
+    record = { destroyed: false, loads: 0 } as (typeof made)[number]
+    constructor(config?: object) {
+      this.record.config = config
       made.push(this.record)
     }
     loadSource(source: string): void {
       this.record.source = source
+      this.record.loads++
     }
     attachMedia(media: HTMLMediaElement): void {
       this.record.media = media
@@ -34,6 +39,7 @@ vi.mock('hls.js/light', () => {
 })
 
 afterEach(() => {
+  vi.useRealTimers()
   made.length = 0
   setNativeHlsForTests(undefined)
 })
@@ -101,6 +107,33 @@ describe('video player', () => {
       expect(wrapper.emitted('expired')).toBeUndefined()
       hls.onError!('hlsError', { fatal: true, type: 'networkError' })
       expect(wrapper.emitted('expired')).toHaveLength(1)
+      wrapper.unmount()
+    })
+  })
+
+  describe('a kept stream started at the touch on its lesson', () => {
+    const OTHER = 'https://media.test/other/index.m3u8'
+    // [case, address started, fatal error before the tap, played as kept, players made, which one plays]
+    it.each<[string, string, boolean, boolean, number, number]>([
+      ['the same address, played as kept: taken over', HLS, false, true, 1, 0],
+      ['another address: dropped for a fresh player', OTHER, false, true, 2, 1],
+      ['a start that failed: dropped for a fresh player', HLS, true, true, 2, 1],
+      ['the same address played online: not taken', HLS, false, false, 2, 1],
+    ])('%s', async (_, started, failed, kept, players, playing) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      setNativeHlsForTests(false)
+      startKeptStream(started)
+      await flushPromises()
+      if (failed) made[0]!.onError!('hlsError', { fatal: true, type: 'networkError' })
+      const wrapper = mount(VideoPlayer, { props: { src: HLS, scriptedHls: kept } })
+      await flushPromises()
+      expect(made).toHaveLength(players)
+      const player = made[playing]!
+      expect(player).toMatchObject({ source: HLS, loads: 1, media: wrapper.find('video').element, destroyed: false })
+      expect(player.config).toEqual(kept ? KEPT_STREAM : undefined)
+      // Whatever is not playing is let go of, at once or once nobody has claimed it for a while.
+      vi.advanceTimersByTime(10_000)
+      expect(made.filter((hls) => !hls.destroyed)).toEqual([player])
       wrapper.unmount()
     })
   })

@@ -8,8 +8,8 @@ import { isStoredCourse, type StoredCourse } from '../components/downloads/cours
 import { lessonLocked } from '../components/learning/course-access'
 import type { KeptLesson } from '../platform/downloads'
 import { showToast } from '../platform/feedback'
-import { navigateTo, prefetchCode } from '../platform/navigation'
-import { isHlsAddress, loadHls } from '../platform/video'
+import { navigateTo } from '../platform/navigation'
+import { isHlsAddress, loadHls, startKeptStream, warmPlayer } from '../platform/video'
 import { useService } from '../service'
 import type { CourseItem, Id, LessonReply } from '../service/types'
 import { useStore } from '../store'
@@ -36,6 +36,8 @@ export function useCourseDownloads(detail: CourseDetail, play: PlayVideo, playIn
   const offline = ref(false)
   /** Drawn from what was kept: the school could not be reached. */
   const fromKept = ref(false)
+  /** Kept videos are the likely next tap: the header's player is ready, out of sight. */
+  const playerStandby = ref(false)
   let stopOnline: (() => void) | undefined
   let stopWatching: (() => void) | undefined
 
@@ -88,8 +90,12 @@ export function useCourseDownloads(detail: CourseDetail, play: PlayVideo, playIn
     fromKept.value = true
     detail.course.value = stored.course
     detail.items.value = stored.items
-    // A kept stream will play through hls.js: its code is read once the screen is idle, not at the tap.
-    if (Object.values(kept.lessons.value).some((lesson) => lesson.state === 'done' && isHlsAddress(lesson.mediaUri ?? ''))) prefetchCode(loadHls)
+    // A kept video is the likely next tap: the player's first draw, and hls.js for a kept stream, are readied now, not at the tap.
+    const videos = Object.values(kept.lessons.value).filter((lesson) => lesson.state === 'done' && lesson.kind === 'video')
+    const addresses = videos.map((lesson) => lesson.mediaUri ?? '').filter(Boolean)
+    // Then the header's player itself, once the warm-up has had its idle moments.
+    if (addresses.length)
+      void warmPlayer({ file: addresses.find((uri) => !isHlsAddress(uri)), stream: addresses.find(isHlsAddress) }).then(() => (playerStandby.value = true))
   }
   stops.push(
     watch(
@@ -210,6 +216,13 @@ export function useCourseDownloads(detail: CourseDetail, play: PlayVideo, playIn
     return true
   }
 
+  /** A finger down on a lesson with no network: a kept stream starts loading now, not at the tap that may follow. */
+  function pressed(item: CourseItem): void {
+    if (item.type !== 'task' || !networkGone()) return
+    const uri = keptLesson(item.task?.id)?.mediaUri
+    if (uri && isHlsAddress(uri)) startKeptStream(uri)
+  }
+
   async function noteWatched(id: string): Promise<void> {
     const queue = await kept.queue()
     await queue?.noteWatched(id)
@@ -228,7 +241,7 @@ export function useCourseDownloads(detail: CourseDetail, play: PlayVideo, playIn
     kept.dispose()
   }
 
-  return { active, fromKept, keepable, mayKeep, stateOf, needsNetwork, showsControl, onControl, keepMany, openOffline, dispose }
+  return { active, fromKept, playerStandby, keepable, mayKeep, stateOf, needsNetwork, showsControl, onControl, keepMany, openOffline, pressed, dispose }
 }
 
 export type CourseDownloads = ReturnType<typeof useCourseDownloads>

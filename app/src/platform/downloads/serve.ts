@@ -30,14 +30,17 @@ export function parseRange(header: string | null, size: number): [number, number
 }
 
 async function slice(file: KeptFile, cache: PartCache, first: number, last: number): Promise<Blob> {
-  const pieces: Blob[] = []
-  for (const [start, end] of file.parts) {
-    if (end <= first || start > last) continue
-    const reply = await cache.match(partUrl(file.key, start))
-    if (!reply) throw new Error(`kept part missing: ${file.key} ${start}`)
-    const blob = await reply.blob()
-    pieces.push(blob.slice(Math.max(first, start) - start, Math.min(last + 1, end) - start))
-  }
+  const wanted = file.parts.filter(([start, end]) => end > first && start <= last)
+  // Looked up together: a range over several parts waits for one lookup, not one after another.
+  const pieces = await Promise.all(
+    wanted.map(async ([start, end]) => {
+      const reply = await cache.match(partUrl(file.key, start))
+      if (!reply) throw new Error(`kept part missing: ${file.key} ${start}`)
+      // A blob is a handle on the stored bytes: slicing it reads none of them.
+      const blob = await reply.blob()
+      return blob.slice(Math.max(first, start) - start, Math.min(last + 1, end) - start)
+    }),
+  )
   return new Blob(pieces, { type: file.type })
 }
 

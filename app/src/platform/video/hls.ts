@@ -38,6 +38,14 @@ export function loadHls(): Promise<HlsConstructor> {
   return arriving
 }
 
+/**
+ * hls.js settings for a stream kept on the phone. The service worker answers
+ * its one rendition from the phone: nothing to measure, and no reason for the
+ * first fragment to wait until the media is attached (the fragment is loaded
+ * and demuxed meanwhile, and appended as soon as the media can take it).
+ */
+export const KEPT_STREAM = { startFragPrefetch: true, testBandwidth: false } as const
+
 /** For tests: what the probe found, or undefined to probe again. */
 export function setNativeHlsForTests(value: boolean | undefined): void {
   nativeHls = value
