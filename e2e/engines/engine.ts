@@ -2,6 +2,7 @@
 // BiDi through puppeteer-core for Firefox, classic WebDriver over HTTP for
 // WebKitGTK): addresses, scripts in the page, and real clicks and keys on an
 // element found by a selector and its text.
+import { until as untilShown } from '../lib/until.ts'
 
 /** An element on screen: the first visible match of `selector` whose text contains `text`. */
 export interface Target {
@@ -31,17 +32,9 @@ export interface EnginePage {
 
 const WAIT_MS = 20_000
 
-/** Polls `read` until `ok` holds, or fails with what it last saw. */
-export async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, what: string, limitMs = WAIT_MS): Promise<T> {
-  const deadline = Date.now() + limitMs
-  let value = await read()
-  while (!ok(value)) {
-    if (Date.now() > deadline) throw new Error(`${what}: still ${JSON.stringify(value)}`)
-    await new Promise((resolve) => setTimeout(resolve, 150))
-    value = await read()
-  }
-  return value
-}
+/** Polled every 150 ms, up to 20 s unless told. */
+export const until = <T>(read: () => Promise<T>, ok: (value: T) => boolean, what: string, limitMs = WAIT_MS): Promise<T> =>
+  untilShown(read, ok, what, limitMs, 150)
 
 /** A script body that returns the element of `arguments[0]` (a Target), or null. */
 export const FIND_TARGET = `

@@ -12,6 +12,7 @@ import type { Locator, Page } from 'playwright-core'
 import { openApp, repoRoot, startHarness, topPage, waitForRoute, type Harness } from '../lib/harness.ts'
 import { signInWithPassword, tapSignOut } from '../lib/account.ts'
 import { DEMO_PASSWORD, signedInContext } from '../lib/session.ts'
+import { until } from '../lib/until.ts'
 
 let harness: Harness
 
@@ -28,17 +29,6 @@ const COURSE = 1
 
 const lesson = (page: Page, number: number): Locator =>
   topPage(page).locator('[data-test="lesson-row"]').filter({ has: page.locator('[data-test="lesson"]', { hasText: new RegExp(`^\\s*${number}\\. `) }) })
-
-async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, what: string, ms = 20_000): Promise<T> {
-  const deadline = Date.now() + ms
-  let value = await read()
-  while (!ok(value)) {
-    if (Date.now() > deadline) throw new Error(`${what}: still ${JSON.stringify(value)}`)
-    await new Promise((resolve) => setTimeout(resolve, 100))
-    value = await read()
-  }
-  return value
-}
 
 const video = (page: Page) =>
   page.evaluate(() => {

@@ -8,6 +8,7 @@ import type { Locator, Page } from 'playwright-core'
 import { apiGet } from '../lib/api.ts'
 import { openApp, startHarness, topPage, waitForRoute, type Harness } from '../lib/harness.ts'
 import { signedInContext } from '../lib/session.ts'
+import { until } from '../lib/until.ts'
 
 let harness: Harness
 
@@ -33,17 +34,6 @@ const video = (page: Page): Promise<VideoState | null> =>
       ? { src: element.currentSrc || element.src, readyState: element.readyState, currentTime: element.currentTime, playbackRate: element.playbackRate }
       : null
   })
-
-async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, what: string): Promise<T> {
-  const deadline = Date.now() + 15_000
-  let value = await read()
-  while (!ok(value)) {
-    if (Date.now() > deadline) throw new Error(`${what}: still ${JSON.stringify(value)}`)
-    await new Promise((resolve) => setTimeout(resolve, 100))
-    value = await read()
-  }
-  return value
-}
 
 const lesson = (page: Page, number: number): Locator =>
   topPage(page).locator('[data-test="lesson"]').filter({ hasText: new RegExp(`^\\s*${number}\\. `) })
