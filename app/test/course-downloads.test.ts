@@ -174,6 +174,13 @@ describe('the course detail with no network', () => {
     await app.flush()
     await app.flush()
 
+    // Nothing gets an answer, the access check of the kept paid lesson neither: it waits for the next opening, not for each tap.
+    for (let round = 0; round < 5 && http.pending().length; round++) {
+      for (const request of http.pending()) await http.fail((one) => one === request)
+      await app.flush()
+    }
+    const asked = http.requests.length
+
     expect(page.findAll('[data-test="lesson-needs-network"]')).toHaveLength(3)
     expect(rowOf(page, '图文课').find('[data-test="lesson-kept"]').exists()).toBe(true)
     await rowOf(page, '付费视频').find('[data-test="lesson"]').trigger('click')
@@ -186,9 +193,10 @@ describe('the course detail with no network', () => {
     expect(app.top().text()).toContain('留在手机上的正文')
 
     // Learnt offline: told to the school once the network is back.
-    expect(http.find('GET /api/lessons/1002')).toBeUndefined()
+    expect(http.requests.length).toBe(asked)
     window.dispatchEvent(new Event('online'))
     await app.flush()
     expect(http.find('GET /api/lessons/1002')!.headers['x-auth-token']).toBe('tok-7')
+    expect(http.requests.length).toBe(asked + 1)
   })
 })

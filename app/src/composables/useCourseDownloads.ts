@@ -9,6 +9,7 @@ import { lessonLocked } from '../components/learning/course-access'
 import type { KeptLesson } from '../platform/downloads'
 import { showToast } from '../platform/feedback'
 import { navigateTo } from '../platform/navigation'
+import { whenIdle } from '../platform/paint'
 import { isHlsAddress, loadHls, startKeptStream, warmPlayer } from '../platform/video'
 import { useService } from '../service'
 import type { CourseItem, Id, LessonReply } from '../service/types'
@@ -208,7 +209,8 @@ export function useCourseDownloads(detail: CourseDetail, play: PlayVideo, playIn
       return true
     }
     playIndex.value = index
-    void noteWatched(lesson.id)
+    // Noted once the phone is idle: the lesson starts first.
+    whenIdle(() => void noteWatched(lesson.id))
     if (lesson.kind === 'text') {
       store.setActivity({ title: lesson.title, content: lesson.html ?? '' })
       void navigateTo('../course/text')

@@ -84,7 +84,9 @@ export function useKeptLessons(): KeptLessons {
     facility.value = module
     const userId = owner.value
     const downloads = module.downloadsFor(userId)
-    if (downloads !== current.value) attach(downloads)
+    if (downloads === current.value) return downloads
+    attach(downloads)
+    // Once per screen and user: with no answer it is tried again at the next opening, not at every tap.
     if (downloads && userId !== undefined && !module.isOffline()) void dropEndedAccess(downloads, userId).catch(() => undefined)
     return downloads
   }

@@ -42,3 +42,16 @@ export function afterPaint(run: () => void): void {
   if (held) held.push(run)
   else run()
 }
+
+/** The longest a task left for an idle moment waits. */
+const IDLE_LIMIT_MS = 2_000
+
+/**
+ * Runs `run` once the phone is idle (at the latest after a couple of
+ * seconds): work a tap causes that nobody sees, kept out of the tap's frames.
+ */
+export function whenIdle(run: () => void): void {
+  if (held === null) run()
+  else if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: IDLE_LIMIT_MS })
+  else setTimeout(run, 0)
+}
