@@ -25,7 +25,16 @@ export default defineConfig(({ command }) => ({
     vantIconFont(),
     appShell(),
   ],
-  build: { target: 'es2020', assetsInlineLimit: 2048 },
+  build: {
+    target: 'es2020',
+    assetsInlineLimit: 2048,
+    // The start carries the name of every file a screen may preload: seven
+    // characters of hash (the fewest the bundler takes for this many files;
+    // it says so when there are more) rather than eight keep that list smaller.
+    rollupOptions: {
+      output: { entryFileNames: 'assets/[name]-[hash:7].js', chunkFileNames: 'assets/[name]-[hash:7].js', assetFileNames: 'assets/[name]-[hash:7][extname]' },
+    },
+  },
   test: {
     environment: 'happy-dom',
     include: ['test/**/*.test.ts'],

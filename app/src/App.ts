@@ -3,7 +3,6 @@
 import { afterAgreement } from './components/account/consent'
 import { keepsLessons } from './composables/keptMark'
 import { showToast } from './platform/feedback'
-import { getLocation } from './platform/location'
 import { getCurrentPages, navigateTo, onCenterButtonTap, prefetchCode } from './platform/navigation'
 import { isOffline } from './platform/network'
 import { setStorageSync } from './platform/storage'
@@ -34,8 +33,10 @@ function insideMessenger(): boolean {
   return getSystemInfoSync().userAgent.includes('MicroMessenger')
 }
 
+// The location code (its coordinate conversion) is not needed for the first
+// paint: it comes when the fix is asked for.
 function takeLocationFix(): void {
-  getLocation({ type: 'gcj02', altitude: true }).then(
+  import('./platform/location').then((location) => location.getLocation({ type: 'gcj02', altitude: true })).then(
     (fix) => setStorageSync(LOCATION, fix),
     // A fix from an earlier run, if any, stays in place.
     () => showToast('无法获取手机GPS信息'),
