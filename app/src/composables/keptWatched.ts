@@ -3,18 +3,9 @@
 // keeps no watched position of its own; where playback stopped stays on the
 // phone (lesson-memory), offline or not.
 import type { Downloads } from '../platform/downloads'
-import { useService } from '../service'
+import { lessonReply } from './useKeptLessons'
 
 const telling = new WeakMap<Downloads, Promise<void>>()
-
-function replied(taskId: string): Promise<boolean> {
-  let answered = false
-  return useService()
-    .getLesson(taskId, true, (body) => {
-      answered = typeof body === 'object' && body !== null
-    })
-    .then(() => answered)
-}
 
 /** One round at a time per queue; a lesson whose reply did not come stays for the next. */
 export function tellWatched(queue: Downloads): Promise<void> {
@@ -22,7 +13,7 @@ export function tellWatched(queue: Downloads): Promise<void> {
   if (running) return running
   const round = (async () => {
     const told: string[] = []
-    for (const id of await queue.watched()) if (await replied(id)) told.push(id)
+    for (const id of await queue.watched()) if (await lessonReply(id)) told.push(id)
     if (told.length) await queue.forgetWatched(told)
   })().finally(() => telling.delete(queue))
   telling.set(queue, round)

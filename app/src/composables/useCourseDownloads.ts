@@ -11,12 +11,11 @@ import { showToast } from '../platform/feedback'
 import { navigateTo } from '../platform/navigation'
 import { whenIdle } from '../platform/paint'
 import { isHlsAddress, loadHls, startKeptStream, warmPlayer } from '../platform/video'
-import { useService } from '../service'
-import type { CourseItem, Id, LessonReply } from '../service/types'
+import type { CourseItem, Id } from '../service/types'
 import { useStore } from '../store'
 import type { CourseDetail } from './course-detail/useCourseDetail'
 import { tellWatched as tellWatchedBy } from './keptWatched'
-import { loadDownloads, useKeptLessons } from './useKeptLessons'
+import { lessonReply, loadDownloads, useKeptLessons } from './useKeptLessons'
 
 // The detail loads this module when it needs it; its two widgets come with it.
 export { default as CourseDownloadMenu } from '../components/downloads/CourseDownloadMenu.vue'
@@ -28,7 +27,6 @@ export type PlayVideo = (taskId: Id | undefined, uri: string, kept: boolean) => 
 const taskKey = (item: CourseItem): string | undefined => (item.task?.id === undefined ? undefined : String(item.task.id))
 
 export function useCourseDownloads(detail: CourseDetail, play: PlayVideo, playIndex: Ref<number | undefined>) {
-  const service = useService()
   const store = useStore()
   const kept = useKeptLessons()
   /** True once the queue is known: the controls draw from then on. */
@@ -41,15 +39,6 @@ export function useCourseDownloads(detail: CourseDetail, play: PlayVideo, playIn
   const playerStandby = ref(false)
   let stopOnline: (() => void) | undefined
   let stopWatching: (() => void) | undefined
-
-  function lessonReply(taskId: Id): Promise<LessonReply | undefined> {
-    let reply: LessonReply | undefined
-    return service
-      .getLesson(taskId, true, (body) => {
-        if (typeof body === 'object' && body !== null) reply = body
-      })
-      .then(() => reply)
-  }
 
   /** A lesson the user may keep: signed in, a video or text lesson they may open (free, learning the course, or a covering VIP level). */
   function mayKeep(item: CourseItem): boolean {

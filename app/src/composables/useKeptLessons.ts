@@ -9,6 +9,7 @@ import { removeStorageSync } from '../platform/storage'
 import { useService } from '../service'
 import { KEPT_LESSONS } from '../service/cache-keys'
 import { sameId } from '../service/ids'
+import type { Id, LessonReply } from '../service/types'
 import { useStore } from '../store'
 import { keepOwnRecord } from '../store/user-keys'
 import { dropEndedAccess } from './keptAccess'
@@ -16,13 +17,20 @@ import { keepsLessons } from './keptMark'
 
 type DownloadsModule = typeof DownloadsFacility
 
+/** A lesson's reply (asking for it records the lesson as learnt), or undefined when none came. */
+export function lessonReply(taskId: Id): Promise<LessonReply | undefined> {
+  let reply: LessonReply | undefined
+  return useService()
+    .getLesson(taskId, true, (body) => {
+      if (typeof body === 'object' && body !== null) reply = body
+    })
+    .then(() => reply)
+}
+
 /** A kept lesson's address has expired: the lesson's reply gives a fresh one. */
 async function freshAddress(lesson: KeptLesson): Promise<string | undefined> {
-  let address: string | undefined
-  await useService().getLesson(lesson.id, true, (reply) => {
-    if (typeof reply === 'object' && reply !== null && typeof reply.mediaUri === 'string') address = reply.mediaUri || undefined
-  })
-  return address
+  const uri = (await lessonReply(lesson.id))?.mediaUri
+  return typeof uri === 'string' && uri !== '' ? uri : undefined
 }
 
 let loading: Promise<DownloadsModule> | undefined

@@ -1,6 +1,7 @@
 // Code fetched ahead: a screen's before its first opening, a part a screen
 // draws on a tap before the tap.
 import { platformSettings } from '../config'
+import { whenIdle } from '../paint'
 import { fetchScreen, screenAtHand } from './screen-code'
 
 const prefetched = new Set<string>()
@@ -24,14 +25,10 @@ export function prefetchScreen(route: string): void {
 export function prefetchCode(load: () => Promise<unknown>, failed: () => void = () => {}): void {
   if (typeof window === 'undefined') return
   const fetchIt = (): void => void load().catch(failed)
-  const idle = (run: () => void): void => {
-    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 2_000 })
-    else run()
-  }
   // The window may be gone when the delay is over (a component test's page is torn down): then there is nothing to fetch for.
   const later = (): void =>
     void setTimeout(() => {
-      if (typeof window !== 'undefined') idle(fetchIt)
+      if (typeof window !== 'undefined') whenIdle(fetchIt)
     }, PREFETCH_DELAY_MS)
   if (document.readyState === 'complete') later()
   else window.addEventListener('load', later, { once: true })
